@@ -1,0 +1,90 @@
+// The one shared fixture of the browser tests: every test gets its own local service (fresh
+// in-memory database, 2-second songs) serving the built app, and a page with animations off.
+
+import { test as base, expect, type Page, type Route } from "@playwright/test";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "../service/src/server";
+
+export interface LocalService {
+  readonly url: string;
+  readonly app: FastifyInstance;
+}
+
+export interface OpenOptions {
+  /** Start signed in as this customer id. */
+  loggedId?: string;
+  /** Extra preference entries to put in the store before the app starts. */
+  prefs?: Record<string, string>;
+}
+
+interface Fixtures {
+  service: LocalService;
+  /** Opens the app (the welcome screen, or the catalogue when signed in). */
+  openApp: (options?: OpenOptions) => Promise<void>;
+  /** Every operation the app sent, in order, with its decoded "data". */
+  calls: { op: string; data: Record<string, unknown>; raw: string }[];
+}
+
+export const test = base.extend<Fixtures>({
+  service: async ({}, use) => {
+    const app = await buildServer({ dbPath: ":memory:", songSeconds: 2, appDir: "dist", logger: false });
+    const address = await app.listen({ port: 0, host: "127.0.0.1" });
+    await use({ url: address, app });
+    await app.close();
+  },
+  calls: async ({ page }, use) => {
+    const calls: Fixtures["calls"] = [];
+    page.on("request", (req) => {
+      const m = /\/api\/([^/?#]+)$/.exec(req.url());
+      if (!m || req.method() !== "POST") return;
+      const raw = new URLSearchParams(req.postData() ?? "").get("data") ?? "";
+      let data: Record<string, unknown> = {};
+      try {
+        data = JSON.parse(raw);
+      } catch {
+        /* kept raw */
+      }
+      calls.push({ op: m[1], data, raw });
+    });
+    await use(calls);
+  },
+  openApp: async ({ page, service }, use) => {
+    await page.addInitScript(() => {
+      document.documentElement.classList.add("tv-no-animations");
+      (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+    });
+    await use(async (options = {}) => {
+      const prefs: Record<string, string> = { ...(options.prefs ?? {}) };
+      if (options.loggedId !== undefined) {
+        prefs["CapacitorStorage.logged"] = "true";
+        prefs["CapacitorStorage.loggedId"] = options.loggedId;
+      }
+      if (Object.keys(prefs).length) {
+        await page.addInitScript((entries) => {
+          if (sessionStorage.getItem("tv-prefs-set")) return;
+          sessionStorage.setItem("tv-prefs-set", "1");
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        }, prefs);
+      }
+      await page.goto(service.url + "/app/");
+    });
+  },
+});
+
+export { expect };
+
+/** Answers one operation with a fixed reply (status, body, content type) instead of the service. */
+export async function answer(
+  page: Page,
+  op: string,
+  reply: { status?: number; body: unknown; contentType?: string } | ((route: Route) => Promise<void>),
+): Promise<void> {
+  await page.route(new RegExp("/api/" + op + "$"), async (route) => {
+    if (typeof reply === "function") return reply(route);
+    await route.fulfill({
+      status: reply.status ?? 200,
+      contentType: reply.contentType ?? "application/json; charset=utf-8",
+      body: typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body),
+    });
+  });
+}

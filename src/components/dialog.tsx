@@ -1,0 +1,107 @@
+import { IonIcon, IonSpinner } from "@ionic/react";
+import { checkmarkCircle, informationCircle, newspaperOutline } from "ionicons/icons";
+import { GB } from "../config/global";
+import { STORE_URL } from "../config/settings";
+import type { ScreenContext } from "../nav/screen";
+import { launchUrl } from "../platform/url_launcher";
+import { HeaderClipper } from "./header_clipper";
+import { Overlays, type OverlayHandle } from "./overlay";
+
+const BAND = { width: 300, height: 50 };
+
+function VersionDialogBody() {
+  const clip = HeaderClipper.getClip(BAND);
+  return (
+    <div className="tv-version">
+      <svg className="tv-version-band" viewBox={`0 0 ${BAND.width} ${BAND.height}`} preserveAspectRatio="none" aria-hidden="true">
+        <path d={clip.path} fill={GB.accentColor} />
+      </svg>
+      <div className="tv-version-title" style={{ color: GB.accentColor }}>
+        <IonIcon icon={newspaperOutline} aria-hidden="true" />
+        <strong>Notice Update</strong>
+      </div>
+      <p>App release note updated, please update from google play to get latest version.</p>
+      <button type="button" className="tv-raised-button" onClick={() => launchUrl(STORE_URL)}>
+        UPDATE
+      </button>
+    </div>
+  );
+}
+
+export interface MessageDialog {
+  style: "success" | "info";
+  title: string;
+  text: string;
+  button: string;
+  /** Runs after the dialog closed through its button (not through Back or an outside tap). */
+  onButton?: () => void;
+}
+
+export const Dialogs = {
+  /** The veil with a spinner that the transport opens and closes; the user cannot close it. */
+  showLoadingDialog(context: ScreenContext | undefined, _key?: number): OverlayHandle {
+    return Overlays.open({
+      owner: context?.key ?? 0,
+      veil: "white",
+      placement: "center",
+      backCloses: false,
+      outsideCloses: false,
+      label: "Loading",
+      className: "tv-loading-box",
+      render: () => <IonSpinner name="circular" />,
+    });
+  },
+
+  /** The forced-update dialog; at most one at a time, closed only when the screen under it goes. */
+  showVersionDialog(context: ScreenContext | undefined): void {
+    if (GB.isVersionDialogShown) return;
+    GB.isVersionDialogShown = true;
+    Overlays.open({
+      owner: context?.key ?? 0,
+      veil: "dim",
+      placement: "center",
+      backCloses: false,
+      outsideCloses: false,
+      label: "Notice Update",
+      className: "tv-dialog tv-fade-scale",
+      render: () => <VersionDialogBody />,
+      onClosed: () => {
+        GB.isVersionDialogShown = false;
+      },
+    });
+  },
+
+  /** A titled message dialog in the success or information style, with one button. */
+  showMessageDialog(context: ScreenContext | undefined, d: MessageDialog): OverlayHandle {
+    return Overlays.open({
+      owner: context?.key ?? 0,
+      veil: "dim",
+      placement: "center",
+      backCloses: true,
+      outsideCloses: true,
+      label: d.title,
+      className: "tv-dialog tv-fade-scale tv-message-" + d.style,
+      render: (close) => (
+        <div className="tv-message">
+          <IonIcon
+            className="tv-message-icon"
+            icon={d.style === "success" ? checkmarkCircle : informationCircle}
+            aria-hidden="true"
+          />
+          <h2>{d.title}</h2>
+          <p>{d.text}</p>
+          <button
+            type="button"
+            className="tv-raised-button"
+            onClick={() => {
+              close();
+              d.onButton?.();
+            }}
+          >
+            {d.button}
+          </button>
+        </div>
+      ),
+    });
+  },
+};

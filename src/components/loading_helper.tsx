@@ -1,0 +1,56 @@
+import insufficientUrl from "../assets/img/insufficient.jpg";
+import { GB } from "../config/global";
+import type { ScreenContext } from "../nav/screen";
+import { Button } from "./button";
+import { Overlays } from "./overlay";
+
+function bottomSheet(context: ScreenContext | undefined, label: string, body: (close: () => void) => React.ReactNode) {
+  Overlays.open({
+    owner: context?.key ?? 0,
+    veil: "dim",
+    placement: "bottom",
+    backCloses: true,
+    outsideCloses: true,
+    label,
+    className: "tv-sheet tv-slide-up",
+    render: body,
+  });
+}
+
+export const LoadingHelper = {
+  /** The account-disabled notice. */
+  violateDialog(context: ScreenContext | undefined): void {
+    bottomSheet(context, "Account Disabled", (close) => (
+      <div className="tv-notice">
+        <h2>Account Disabled</h2>
+        <p>Your Tavara account for this login is currently disabled. Because invalid played activity music.</p>
+        <div className="tv-notice-actions">
+          <button type="button" className="tv-text-button" onClick={close}>
+            Close
+          </button>
+        </div>
+      </div>
+    ));
+  },
+
+  /** The insufficient-balance notice. */
+  insufficientBalance(context: ScreenContext | undefined): void {
+    bottomSheet(context, "INSUFFICIENT BALANCE", (close) => (
+      <div className="tv-notice tv-insufficient">
+        <div className="tv-cream">
+          <img src={insufficientUrl} alt="" width={160} height={120} />
+        </div>
+        <div className="tv-big-lines">
+          <div>INSUFFICIENT</div>
+          <div>BALANCE</div>
+        </div>
+        <ol className="tv-small-lines">
+          <li>1. You can exchange your Tavaracoins to USD.</li>
+          <li>2. You can earn more money by inviting friends.</li>
+          <li>3. You can listen more songs to get coins.</li>
+        </ol>
+        {Button.customButton(GB.primaryColor, close, "#FFFFFF", "Okay")}
+      </div>
+    ));
+  },
+};

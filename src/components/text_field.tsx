@@ -1,0 +1,45 @@
+import { IonInput } from "@ionic/react";
+import type { ComponentProps } from "react";
+
+type InputMode = ComponentProps<typeof IonInput>["inputmode"];
+
+export interface TextFieldProps {
+  label?: string;
+  placeholder?: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Marks the field with the red outline; no error text takes room. */
+  error?: boolean;
+  readonly?: boolean;
+  inputmode?: InputMode;
+  type?: "text" | "tel" | "email" | "number";
+  autocapitalize?: "off" | "words" | "characters" | "sentences";
+  maxlength?: number;
+  autofocus?: boolean;
+  filled?: boolean;
+  testId?: string;
+}
+
+/** The shared input: outlined, grey / green when focused / red on error, white-filled when asked. */
+export function TextField(p: TextFieldProps) {
+  return (
+    <IonInput
+      className={"tv-input" + (p.filled ? " tv-input-filled" : "") + (p.error ? " ion-invalid ion-touched" : "")}
+      fill="outline"
+      mode="md"
+      labelPlacement={p.label ? "floating" : undefined}
+      label={p.label}
+      aria-label={p.label ?? p.placeholder}
+      placeholder={p.placeholder}
+      value={p.value}
+      readonly={p.readonly}
+      inputmode={p.inputmode}
+      type={p.type ?? "text"}
+      autocapitalize={p.autocapitalize ?? "off"}
+      maxlength={p.maxlength}
+      autofocus={p.autofocus}
+      data-testid={p.testId}
+      onIonInput={(e) => p.onChange(String(e.detail.value ?? ""))}
+    />
+  );
+}

@@ -1,0 +1,25 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { arrowBack } from "ionicons/icons";
+import { useContext, type ReactNode } from "react";
+import { Nav } from "../nav/navigator";
+import { ScreenKeyContext } from "../nav/screen";
+
+/** The light grey title bar with a bold black title and, on pushed screens, the Back arrow. */
+export function TitleBar({ title, back = true, end }: { title?: ReactNode; back?: boolean; end?: ReactNode }) {
+  const key = useContext(ScreenKeyContext);
+  return (
+    <IonHeader className="tv-header">
+      <IonToolbar>
+        {back && (
+          <IonButtons slot="start">
+            <IonButton aria-label="ថយក្រោយ" onClick={() => Nav.remove(key)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        {title !== undefined && <IonTitle>{title}</IonTitle>}
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

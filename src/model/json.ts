@@ -1,0 +1,70 @@
+// JSON for the service: parameters written in insertion order with explicit real numbers,
+// answers read with the exact text of every number kept, so values taken from a record can
+// be sent back with the same JSON type and value ("3.0" stays a real, "3" an integer).
+
+/** A number written exactly as the given JSON number text. */
+export class JsonNumber {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+export type ParamValue = string | number | boolean | null | undefined | JsonNumber;
+export type Params = Record<string, ParamValue>;
+
+/** A real number: written with at least one digit after the point (5 -> 5.0, 10.5 -> 10.5). */
+export function real(n: number): JsonNumber {
+  if (!Number.isFinite(n)) throw new RangeError("real(): not a finite number");
+  const s = String(n);
+  return new JsonNumber(/[.eE]/.test(s) ? s : s + ".0");
+}
+
+function encodeValue(v: ParamValue): string | undefined {
+  if (v === undefined) return undefined;
+  if (v === null) return "null";
+  if (v instanceof JsonNumber) return v.text;
+  if (typeof v === "number") return Number.isFinite(v) ? String(v) : "null";
+  return JSON.stringify(v);
+}
+
+/** The JSON text of a parameter record, keys in insertion order; undefined values are left out, as JSON.stringify does. */
+export function encodeParams(params: Params): string {
+  const parts: string[] = [];
+  for (const key of Object.keys(params)) {
+    const text = encodeValue(params[key]);
+    if (text !== undefined) parts.push(JSON.stringify(key) + ":" + text);
+  }
+  return "{" + parts.join(",") + "}";
+}
+
+// Number texts of decoded objects and arrays, per holder and key.
+const numberTexts = new WeakMap<object, Map<string, string>>();
+
+type ReviverContext = { source?: string };
+
+/** JSON.parse that remembers the source text of each number (where the engine offers it). */
+export function decodeJson(text: string): unknown {
+  return JSON.parse(text, function (this: object, key: string, value: unknown, context?: ReviverContext) {
+    if (typeof value === "number" && context && typeof context.source === "string") {
+      let texts = numberTexts.get(this);
+      if (!texts) numberTexts.set(this, (texts = new Map()));
+      texts.set(key, context.source);
+    }
+    return value;
+  } as (this: unknown, key: string, value: unknown) => unknown);
+}
+
+/** The JSON text the service used for a number member, or its JS form when unknown. */
+export function numberText(holder: object, key: string, value: number): string {
+  return numberTexts.get(holder)?.get(key) ?? String(value);
+}
+
+/** A member of a decoded record as it must be sent back: numbers keep their received text. */
+export function asReceived(holder: Record<string, unknown>, key: string): ParamValue {
+  const v = holder[key];
+  if (typeof v === "number") return new JsonNumber(numberText(holder, key, v));
+  if (typeof v === "string" || typeof v === "boolean") return v;
+  // A missing member still goes out, as JSON null: the service then sees the key without a value.
+  return null;
+}

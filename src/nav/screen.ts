@@ -1,0 +1,89 @@
+// The base of every screen's state object: fields and _methods live on a subclass; setState
+// applies a change and redraws, and once the screen has closed, changes are dropped.
+
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { GB } from "../config/global";
+import { WrongShape } from "../model/records";
+
+/** A screen's place in the interface: which stack entry it is, and whether it is still open. */
+export interface ScreenContext {
+  readonly key: number;
+  readonly mounted: boolean;
+}
+
+export const ScreenKeyContext = createContext<number>(0);
+
+type Listener = () => void;
+
+export abstract class ScreenState implements ScreenContext {
+  mounted = true;
+  key = 0;
+  private version = 0;
+  private listeners = new Set<Listener>();
+  private disposers: (() => void)[] = [];
+
+  /** Applies fn and redraws; does nothing once the screen has closed (the change is dropped). */
+  setState(fn?: () => void): void {
+    if (!this.mounted) return;
+    fn?.();
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Opening steps; run once after the screen is first shown. */
+  open(): void {}
+
+  /** Registers cleanup to run when the screen closes. */
+  onDispose(fn: () => void): void {
+    if (!this.mounted) fn();
+    else this.disposers.push(fn);
+  }
+
+  /** Runs an async step whose failure from a wrongly shaped answer ends it silently. */
+  run(step: () => Promise<unknown>): Promise<void> {
+    return step().then(
+      () => {},
+      (e: unknown) => {
+        if (e instanceof WrongShape) {
+          if (import.meta.env.DEV) console.debug(e.message);
+          return;
+        }
+        throw e;
+      },
+    );
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    for (const d of this.disposers.splice(0).reverse()) d();
+  }
+
+  readonly subscribe = (l: Listener): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  readonly getVersion = (): number => this.version;
+}
+
+/** Redraws the caller whenever a GB field changes. */
+export function useGB(): number {
+  return useSyncExternalStore(GB.subscribe, GB.getRevision);
+}
+
+/** Makes the screen's state object once, opens it after the first paint, closes it on unmount. */
+export function useScreen<T extends ScreenState>(make: () => T): T {
+  const key = useContext(ScreenKeyContext);
+  const [state] = useState(() => {
+    const s = make();
+    s.key = key;
+    return s;
+  });
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useGB();
+  useEffect(() => {
+    state.open();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}

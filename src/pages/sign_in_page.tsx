@@ -1,0 +1,5 @@
+import { PlainPage } from "./plain_page";
+
+export function SignInPage() {
+  return <PlainPage title="ចូល" />;
+}

@@ -1,0 +1,40 @@
+import { IonContent } from "@ionic/react";
+import { BASE_URL, SITE_URL } from "../config/settings";
+import { TitleBar } from "../components/title_bar";
+
+/** Only pages of the service's own site are shown in the app. */
+export function isServicePage(address: string): boolean {
+  try {
+    const u = new URL(address);
+    if (u.protocol !== "https:" && u.protocol !== "http:") return false;
+    return [BASE_URL, SITE_URL].some((allowed) => new URL(allowed).host === u.host);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * One page of the service's web site under a title bar. The frame is sandboxed without
+ * scripts, popups or top navigation: links are followed inside it, and the page can reach
+ * nothing of the app. Back closes the screen whatever page the frame has reached.
+ */
+export function WebViewPage({ title, address }: { title: string; address: string }) {
+  const allowed = isServicePage(address);
+  return (
+    <>
+      <TitleBar title={title} />
+      <IonContent scrollY={false}>
+        {allowed && (
+          <iframe
+            className="tv-webview"
+            title={title}
+            src={address}
+            sandbox=""
+            referrerPolicy="no-referrer"
+            allow="autoplay 'none'; fullscreen 'none'; camera 'none'; microphone 'none'; geolocation 'none'"
+          />
+        )}
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,16 @@
+import { APP_VERSION } from "../config/settings";
+import { binding } from "./select";
+
+export interface PackageInfo {
+  version(): Promise<string>;
+}
+
+export const localPackageInfo: PackageInfo = { version: async () => APP_VERSION };
+
+export const packageInfo = binding<PackageInfo>(
+  () => localPackageInfo,
+  async () => {
+    const { App } = await import("@capacitor/app");
+    return { version: async () => (await App.getInfo()).version };
+  },
+);

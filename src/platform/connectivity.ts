@@ -1,0 +1,15 @@
+import { Network } from "@capacitor/network";
+
+/**
+ * Whether the device has any connection at all. The Network plugin answers from the OS on a
+ * phone and from navigator.onLine in a browser; a plugin failure counts as connected, so a
+ * broken query never blocks the service call (the call itself then fails or not).
+ */
+export async function isConnected(): Promise<boolean> {
+  try {
+    const status = await Network.getStatus();
+    return status.connected;
+  } catch {
+    return typeof navigator === "undefined" ? true : navigator.onLine !== false;
+  }
+}

@@ -1,0 +1,18 @@
+import { Capacitor } from "@capacitor/core";
+import { PLATFORM } from "../config/settings";
+
+/** True when the device bindings apply: on a phone, or when the build forces "device". */
+export function useDeviceBindings(): boolean {
+  if (PLATFORM === "device") return true;
+  if (PLATFORM === "local") return false;
+  return Capacitor.isNativePlatform();
+}
+
+/**
+ * One binding of a platform service, chosen on first use. The device binding is loaded with a
+ * dynamic import so that the browser build does not carry native SDK glue in its first screen.
+ */
+export function binding<T>(local: () => T, device: () => Promise<T>): () => Promise<T> {
+  let chosen: Promise<T> | undefined;
+  return () => (chosen ??= useDeviceBindings() ? device() : Promise.resolve(local()));
+}

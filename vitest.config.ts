@@ -1,0 +1,24 @@
+import { defineConfig } from "vitest/config";
+
+// Two kinds of unit tests: the app's (a DOM where needed) and the local service's (plain Node).
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "app",
+          include: ["src/**/*.test.{ts,tsx}"],
+          environment: "happy-dom",
+        },
+      },
+      {
+        test: {
+          name: "service",
+          include: ["service/test/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});
