@@ -24,5 +24,12 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 export const SignInPage = lazyPage(() => import("./sign_in_page").then((m) => m.SignInPage));
-export const RewardPage = lazyPage(() => import("./reward_page").then((m) => m.RewardPage));
+export const EditAccountPage = lazyPage(() => import("./edit_account_page").then((m) => m.EditAccountPage));
+export const AccountPage = lazyPage(() => import("./account_page").then((m) => m.AccountPage));
 export const WebViewPage = lazyPage(() => import("./webview_page").then((m) => m.WebViewPage));
+export const ArtistPage = lazyPage(() => import("./artists_page").then((m) => m.ArtistPage));
+export const ArtistSongPage = lazyPage(() => import("./artist_song_page").then((m) => m.ArtistSongPage));
+export const RewardPage = lazyPage(() => import("./reward_page").then((m) => m.RewardPage));
+export const WalletPage = lazyPage(() => import("./wallet_page").then((m) => m.WalletPage));
+export const WithdrawalPage = lazyPage(() => import("./withdrawal_page").then((m) => m.WithdrawalPage));
+export const RedeemPage = lazyPage(() => import("./redeem_page").then((m) => m.RedeemPage));

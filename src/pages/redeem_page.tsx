@@ -1,0 +1,5 @@
+import { PlainPage } from "./plain_page";
+
+export function RedeemPage() {
+  return <PlainPage title="" />;
+}

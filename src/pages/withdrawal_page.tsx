@@ -1,0 +1,5 @@
+import { PlainPage } from "./plain_page";
+
+export function WithdrawalPage() {
+  return <PlainPage title="ប្រវត្តិនៃការដកប្រាក់" />;
+}
