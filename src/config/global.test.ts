@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { GB } from "./global";
+import { Nav } from "../nav/navigator";
+import { Preferences } from "../platform/preferences";
+
+describe("cleanPhone", () => {
+  it.each([
+    ["012345678", "12345678"],
+    ["0012", "12"],
+    ["000", "0"],
+    ["0", "0"],
+    ["120", "120"],
+    ["1002", "1002"],
+    ["", ""],
+    ["0 12", " 12"],
+  ])("%j -> %j", (input, expected) => {
+    expect(GB.cleanPhone(input)).toBe(expected);
+  });
+});
+
+describe("service addresses", () => {
+  it("join the base address and the path with exactly one slash", () => {
+    expect(GB.baseUrl.endsWith("/")).toBe(false);
+    expect(GB.apiUrl).toBe(GB.baseUrl + "/api");
+    expect(GB.assetUrl).toBe(GB.baseUrl + "/images");
+    for (const url of [GB.apiUrl + "/getSong", GB.assetUrl + "/song_file/a.wav"]) {
+      expect(url.replace(/^https?:\/\//, "")).not.toContain("//");
+    }
+  });
+});
+
+describe("sign-in state", () => {
+  const routes: string[] = [];
+  beforeEach(() => {
+    localStorage.clear();
+    routes.length = 0;
+    vi.restoreAllMocks();
+    vi.spyOn(Nav, "clearTo").mockImplementation((name) => void routes.push("clear " + name));
+  });
+
+  it("an empty store reads as signed out", async () => {
+    GB.isLogged = true;
+    GB.customerId = "x";
+    await GB.checkLogged();
+    expect(GB.isLogged).toBe(false);
+    expect(GB.customerId).toBe("");
+  });
+
+  it("set-logged writes logged then loggedId before setting isLogged and clearing the stack to the catalogue", async () => {
+    const order: string[] = [];
+    const setBool = Preferences.setBool.bind(Preferences);
+    const setText = Preferences.setText.bind(Preferences);
+    vi.spyOn(Preferences, "setBool").mockImplementation(async (k, v) => {
+      order.push(`bool ${k}=${v} isLogged=${GB.isLogged}`);
+      await setBool(k, v);
+    });
+    vi.spyOn(Preferences, "setText").mockImplementation(async (k, v) => {
+      order.push(`text ${k}=${v} isLogged=${GB.isLogged}`);
+      await setText(k, v);
+    });
+    GB.isLogged = false;
+    await GB._setLogged("42");
+    expect(order).toEqual(["bool logged=true isLogged=false", "text loggedId=42 isLogged=false"]);
+    expect(GB.isLogged).toBe(true);
+    expect(GB.customerId).toBe("42");
+    expect(routes).toEqual(["clear /dashboard"]);
+    expect(localStorage.getItem("CapacitorStorage.logged")).toBe("true");
+    expect(localStorage.getItem("CapacitorStorage.loggedId")).toBe("42");
+
+    await GB.checkLogged();
+    expect([GB.isLogged, GB.customerId]).toEqual([true, "42"]);
+  });
+
+  it("logout clears the store first, then the fields, then shows only the welcome screen", async () => {
+    await GB._setLogged("7");
+    GB.account = { cust_code: "A" };
+    const seen: string[] = [];
+    vi.spyOn(Nav, "clearTo").mockImplementation((name) => {
+      seen.push(`${name} logged=${localStorage.getItem("CapacitorStorage.logged")} id=${GB.customerId}`);
+    });
+    await GB.logout();
+    expect(seen).toEqual(["/home logged=false id="]);
+    expect(localStorage.getItem("CapacitorStorage.loggedId")).toBe("");
+    expect(GB.isLogged).toBe(false);
+    // The records stay: only the sign-in is cleared.
+    expect(GB.account).toEqual({ cust_code: "A" });
+    await GB.checkLogged();
+    expect([GB.isLogged, GB.customerId]).toEqual([false, ""]);
+  });
+});

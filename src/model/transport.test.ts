@@ -1,0 +1,128 @@
+// @vitest-environment node
+// The transport against a real HTTP server on loopback.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../config/settings", async (orig) => ({ ...(await orig<object>()), BASE_URL: "http://127.0.0.1:1" }));
+
+import { GB } from "../config/global";
+import { Overlays } from "../components/overlay";
+import * as connectivity from "../platform/connectivity";
+import { API } from "./api";
+import { real } from "./json";
+
+type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
+let handler: Handler;
+let server: Server;
+let base: string;
+const seen: { url: string; headers: IncomingMessage["headers"]; body: string }[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = "";
+    req.setEncoding("utf8");
+    req.on("data", (c) => (body += c));
+    req.on("end", () => {
+      seen.push({ url: req.url ?? "", headers: req.headers, body });
+      handler(req, body, res);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = "http://127.0.0.1:" + (server.address() as AddressInfo).port;
+  Object.defineProperty(GB, "apiUrl", { get: () => base + "/api" });
+});
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((r) => server.close(() => r()));
+});
+beforeEach(() => {
+  seen.length = 0;
+  vi.restoreAllMocks();
+});
+
+const ctx = { key: 99, mounted: true };
+const reply = (status: number, body: string | Buffer, type = "application/json; charset=utf-8"): Handler => (_req, _b, res) => {
+  res.writeHead(status, { "Content-Type": type, Connection: "close" });
+  res.end(body);
+};
+
+/** Runs one call and records whether a loading dialog was opened, and that it was closed. */
+async function callWithDialog(op: string, params: Record<string, unknown> = {}) {
+  let opened = 0;
+  const unsubscribe = Overlays.subscribe(() => {
+    if (Overlays.getEntries().length) opened++;
+  });
+  const answer = await API.call(op, ctx, params as never, true);
+  unsubscribe();
+  return { answer, opened, openAfter: Overlays.getEntries().length };
+}
+
+describe("request", () => {
+  it("posts exactly one form field data with the JSON of the parameters, in insertion order", async () => {
+    handler = reply(200, '{"status":true,"msg":"","results":{}}');
+    await API.call("getSong", ctx, { type: 1, offset: 20, customer_id: "5", cash: real(5) }, false);
+    const [req] = seen;
+    expect(req.url).toBe("/api/getSong");
+    expect(req.headers.accept).toBe("application/json");
+    expect(req.headers["content-type"]).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(req.headers.cookie).toBeUndefined();
+    const form = new URLSearchParams(req.body);
+    expect([...form.keys()]).toEqual(["data"]);
+    expect(form.get("data")).toBe('{"type":1,"offset":20,"customer_id":"5","cash":5.0}');
+  });
+
+  it("sends nothing and shows no dialog without a connection", async () => {
+    vi.spyOn(connectivity, "isConnected").mockResolvedValue(false);
+    handler = reply(200, '{"status":true}');
+    const r = await callWithDialog("getSetting", { customer_id: "1" });
+    expect(r).toEqual({ answer: null, opened: 0, openAfter: 0 });
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe("answers", () => {
+  it.each<[string, Handler]>([
+    ["HTTP 500", reply(500, '{"status":true}')],
+    ["a body that is not JSON", reply(200, "<html>oops</html>")],
+    ["JSON that is not an object", reply(200, "[1,2]")],
+    ["a dropped connection", (req) => req.socket.destroy()],
+  ])("%s gives no answer and closes the loading dialog", async (_name, h) => {
+    handler = h;
+    const r = await callWithDialog("saveCoin", { song_id: 1, customer_id: "1" });
+    expect(r.answer).toBeNull();
+    expect(r.opened).toBeGreaterThan(0);
+    expect(r.openAfter).toBe(0);
+  });
+
+  it("two overlapping calls each close their own dialog", async () => {
+    const pending: ServerResponse[] = [];
+    handler = (_q, _b, res) => void pending.push(res);
+    const a = API.call("getWallet", ctx, {}, true);
+    const b = API.call("saveClaim", ctx, {}, true);
+    await vi.waitFor(() => expect(pending).toHaveLength(2), { timeout: 3000 });
+    expect(Overlays.getEntries()).toHaveLength(2);
+    const [first] = Overlays.getEntries();
+    pending[1].writeHead(200, { "Content-Type": "application/json", Connection: "close" }).end('{"status":true}');
+    await b;
+    expect(Overlays.getEntries().map((e) => e.id)).toEqual([first.id]);
+    pending[0].writeHead(200, { "Content-Type": "application/json", Connection: "close" }).end('{"status":true}');
+    await a;
+    expect(Overlays.getEntries()).toHaveLength(0);
+  });
+
+  const khmer = "បានជោគជ័យ";
+  it("keeps Khmer text of a UTF-8 reply", async () => {
+    handler = reply(200, Buffer.from(JSON.stringify({ status: true, msg: khmer }), "utf8"));
+    expect((await API.call("checkAccount", ctx, {}, false))?.msg).toBe(khmer);
+  });
+
+  it("reads a reply without a charset as Latin-1, so only JSON escapes carry non-ASCII text", async () => {
+    handler = reply(200, Buffer.from(JSON.stringify({ status: true, msg: khmer }), "utf8"), "application/json");
+    const raw = await API.call("checkAccount", ctx, {}, false);
+    expect(raw?.msg).not.toBe(khmer);
+    expect(raw?.msg).toBe(Buffer.from(khmer, "utf8").toString("latin1"));
+    handler = reply(200, '{"status":true,"msg":"\\u1794\\u17b6\\u1793"}', "application/json");
+    expect((await API.call("checkAccount", ctx, {}, false))?.msg).toBe("បាន");
+  });
+});
