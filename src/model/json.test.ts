@@ -13,17 +13,12 @@ describe("encodeParams", () => {
 });
 
 describe("values sent back as received", () => {
-  // Node's JSON.parse lacks source access without a flag; Chromium has it (covered in the browser tests).
-  const hasSource = (() => {
-    let seen = false;
-    JSON.parse("1", (_k, v, ctx?: { source?: string }) => ((seen = !!ctx?.source), v));
-    return seen;
-  })();
-
+  // Chromium's JSON.parse gives each number's source text; the unit tests run Node with the flag for it.
   it.each([
     ["0.25", "0.25"],
     ["3", "3"],
-    ...(hasSource ? [["3.0", "3.0"], ["1e2", "1e2"]] : []),
+    ["3.0", "3.0"],
+    ["1e2", "1e2"],
   ])("exchange_balance %s goes back as %s", (lexeme, sent) => {
     const rec = decodeJson(`{"exchange_balance":${lexeme}}`) as Record<string, unknown>;
     expect(encodeParams({ customer_id: "1", cash: asReceived(rec, "exchange_balance") })).toBe(`{"customer_id":"1","cash":${sent}}`);
