@@ -1,0 +1,42 @@
+// Starts the local service: `npm run service` (PORT, HOST, TAMRIVO_DB, APP_DIR, TAMRIVO_SONG_SECONDS,
+// TAMRIVO_SEED_SONGS, TAMRIVO_LOG=1 for request logs).
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { buildServer } from "./server";
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? "127.0.0.1";
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+  process.exit(2);
+}
+
+const appDir = resolve(process.env.APP_DIR ?? "dist");
+const hasApp = existsSync(join(appDir, "index.html"));
+
+const app = buildServer({ appDir: hasApp ? appDir : undefined, logger: process.env.TAMRIVO_LOG === "1" });
+
+try {
+  await app.listen({ port, host });
+} catch (e) {
+  console.error(`Could not start the service on ${host}:${port}: ${(e as Error).message}`);
+  process.exit(1);
+}
+
+const addr = app.server.address();
+const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+const base = `http://${shownHost}:${typeof addr === "object" && addr ? addr.port : port}`;
+console.log(`Tamrivo service: ${base}  (database: ${app.tamrivo.dbPath})`);
+console.log(hasApp ? `Open the app: ${base}/app/` : `No built app in ${appDir}; API at ${base}/api/<operation>`);
+
+let closing = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,54 @@
+// Readers for the parameter record of an operation. A missing or wrong-typed parameter is the
+// caller's mistake, answered as a refusal (status false) rather than an HTTP error.
+import { MSG } from "./messages";
+
+export type Params = Record<string, unknown>;
+
+/** Thrown inside an operation to answer status false; the surrounding transaction rolls back. */
+export class Refusal extends Error {
+  constructor(readonly msg: string) {
+    super(msg);
+  }
+}
+
+function has(p: Params, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(p, key) && p[key] !== undefined && p[key] !== null;
+}
+
+/** An id sent as a JSON number or as a text of digits. */
+export function readId(p: Params, key: string): number {
+  const v = p[key];
+  if (typeof v === "number" && Number.isSafeInteger(v) && v > 0) return v;
+  if (typeof v === "string" && /^\s*\d{1,15}\s*$/.test(v)) {
+    const n = Number(v);
+    if (n > 0) return n;
+  }
+  throw new Refusal(MSG.badParams);
+}
+
+export function readOptionalId(p: Params, key: string): number | undefined {
+  if (!has(p, key) || p[key] === "") return undefined;
+  return readId(p, key);
+}
+
+/** A whole number in a range; the list operations send plain JSON integers. */
+export function readInt(p: Params, key: string, min: number, max: number): number {
+  const v = p[key];
+  if (typeof v === "number" && Number.isInteger(v) && v >= min && v <= max) return v;
+  throw new Refusal(MSG.badParams);
+}
+
+export function readText(p: Params, key: string): string {
+  const v = p[key];
+  if (typeof v === "string") return v;
+  throw new Refusal(MSG.badParams);
+}
+
+export function readOptionalText(p: Params, key: string): string | undefined {
+  if (!has(p, key)) return undefined;
+  return readText(p, key);
+}
+
+export function isPresent(p: Params, key: string): boolean {
+  return has(p, key);
+}

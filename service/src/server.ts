@@ -1,0 +1,183 @@
+// The local music service: the app's API, media, web pages and (optionally) the built app itself.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import formbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import { existsSync } from "node:fs";
+import { basename, dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type DB, auditBooks, openDatabase } from "./db";
+import { type CoverSource, type MediaKind, MediaStore, sendMedia } from "./media";
+import { type Api, createApi } from "./operations";
+import { PAGE_CSP, accountStatusPage, escapeHtml, privacyPage, termsPage, withdrawalListPage } from "./pages";
+
+export { auditBooks };
+export type { DB };
+
+export const DEFAULT_DB_PATH = fileURLToPath(new URL("../../data/tamrivo.sqlite", import.meta.url));
+export const BODY_LIMIT = 64 * 1024;
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". Default: TAMRIVO_DB, else data/tamrivo.sqlite. */
+  dbPath?: string;
+  /** Every song this many seconds long. Default: TAMRIVO_SONG_SECONDS, else each song's own length. */
+  songSeconds?: number;
+  /** A built app folder served under /app/. */
+  appDir?: string;
+  /** Songs in the demo catalogue. Default: TAMRIVO_SEED_SONGS, else 40. */
+  seedSongs?: number;
+  logger?: boolean;
+  /** Clock in milliseconds since the epoch (tests move it). */
+  now?: () => number;
+}
+
+export interface Tamrivo {
+  db: DB;
+  api: Api;
+  media: MediaStore;
+  dbPath: string;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    tamrivo: Tamrivo;
+  }
+}
+
+function envNumber(name: string): number | undefined {
+  const v = process.env[name];
+  if (v === undefined || v.trim() === "") return undefined;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${v}"`);
+  return n;
+}
+
+export function mediaDirFor(dbPath: string): string {
+  return join(dirname(dbPath), `${basename(dbPath).replace(/\.[^.]*$/, "")}-media`);
+}
+
+function envelope(reply: FastifyReply, code: number, msg: string): FastifyReply {
+  return reply
+    .code(code)
+    .type("application/json; charset=utf-8")
+    .send(JSON.stringify({ status: false, msg, results: {} }));
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const dbPath = options.dbPath ?? process.env.TAMRIVO_DB ?? DEFAULT_DB_PATH;
+  const songSeconds = options.songSeconds ?? envNumber("TAMRIVO_SONG_SECONDS");
+  const seedSongs = options.seedSongs ?? envNumber("TAMRIVO_SEED_SONGS") ?? 40;
+  const now = options.now ?? Date.now;
+
+  const db = openDatabase(dbPath, { seedSongs: Math.floor(seedSongs), now });
+  const covers = db.prepare("SELECT singer_id, initials, hue FROM singers").all() as CoverSource[];
+  const media = new MediaStore({ dir: dbPath === ":memory:" ? undefined : mediaDirFor(dbPath), songSeconds, covers });
+  const api = createApi(db, { now, songSeconds });
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  app.decorate("tamrivo", { db, api, media, dbPath } satisfies Tamrivo);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  // The app calls from its own origin in development and from the phone's web view.
+  app.addHook("onSend", async (_req, reply, payload) => {
+    reply.header("Access-Control-Allow-Origin", "*");
+    return payload;
+  });
+
+  app.register(formbody);
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (code === 500) req.log.error(error);
+    const msg =
+      code === 413
+        ? `Request body too large (limit ${BODY_LIMIT} bytes)`
+        : code === 415
+          ? 'Send the parameters as application/x-www-form-urlencoded with one field "data" holding JSON'
+          : code === 500
+            ? "Internal error"
+            : error.message;
+    return envelope(reply, code, msg);
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith("/api/") || req.url.startsWith("/images/")) return envelope(reply, 404, "Not found");
+    return reply
+      .code(404)
+      .header("Content-Security-Policy", PAGE_CSP)
+      .type("text/html; charset=utf-8")
+      .send(
+        `<!DOCTYPE html><html lang="km"><head><meta charset="utf-8"><title>រកមិនឃើញ</title></head><body><p>រកមិនឃើញទំព័រ ${escapeHtml(req.url.split("?")[0])} ទេ។</p></body></html>`,
+      );
+  });
+
+  // --- API -------------------------------------------------------------------------------------
+
+  app.post<{ Params: { operation: string } }>("/api/:operation", async (req, reply) => {
+    const name = req.params.operation;
+    if (!api.has(name)) return envelope(reply, 404, `Unknown operation "${name}"`);
+    const body = req.body as Record<string, unknown> | undefined;
+    const raw = body && typeof body === "object" ? body.data : undefined;
+    if (typeof raw !== "string") return envelope(reply, 400, 'Missing form field "data" (one text holding the JSON parameters)');
+    let params: unknown;
+    try {
+      params = JSON.parse(raw);
+    } catch {
+      return envelope(reply, 400, 'Form field "data" is not valid JSON');
+    }
+    if (params === null || typeof params !== "object" || Array.isArray(params)) {
+      return envelope(reply, 400, 'Form field "data" must hold a JSON object');
+    }
+    const answer = api.call(name, params as Record<string, unknown>);
+    return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer));
+  });
+
+  app.get<{ Params: { operation: string } }>("/api/:operation", async (req, reply) => {
+    if (!api.has(req.params.operation)) return envelope(reply, 404, `Unknown operation "${req.params.operation}"`);
+    return envelope(reply.header("Allow", "POST, OPTIONS"), 405, "Use POST");
+  });
+
+  app.options("/api/:operation", async (_req, reply) =>
+    reply
+      .code(204)
+      .header("Access-Control-Allow-Methods", "POST, OPTIONS")
+      .header("Access-Control-Allow-Headers", "Content-Type, Accept")
+      .header("Access-Control-Max-Age", "86400")
+      .send(),
+  );
+
+  app.get("/health", async (_req, reply) => reply.type("application/json; charset=utf-8").send('{"ok":true}'));
+
+  // --- Media -----------------------------------------------------------------------------------
+
+  for (const kind of ["song_file", "singer"] as MediaKind[]) {
+    app.get<{ Params: { file: string } }>(`/images/${kind}/:file`, async (req, reply) => {
+      const file = media.get(kind, req.params.file);
+      if (!file) return envelope(reply, 404, "Not found");
+      return sendMedia(req, reply, file);
+    });
+  }
+
+  // --- Web pages -------------------------------------------------------------------------------
+
+  const page = (reply: FastifyReply, html: string, code = 200) =>
+    reply.code(code).header("Content-Security-Policy", PAGE_CSP).type("text/html; charset=utf-8").send(html);
+
+  app.get("/", async (_req, reply) => page(reply, privacyPage()));
+  app.get("/term-conditions", async (_req, reply) => page(reply, termsPage()));
+  app.get<{ Querystring: { id?: unknown } }>("/account-status", async (req, reply) => {
+    const { code, html } = accountStatusPage(db, req.query.id);
+    return page(reply, html, code);
+  });
+  app.get("/withdrawal-list", async (_req, reply) => page(reply, withdrawalListPage(db)));
+
+  // --- The built app ---------------------------------------------------------------------------
+
+  if (options.appDir && existsSync(join(options.appDir, "index.html"))) {
+    app.register(fastifyStatic, { root: resolve(options.appDir), prefix: "/app/", decorateReply: false });
+    app.get("/app", async (_req, reply) => reply.redirect("/app/", 301));
+  }
+
+  return app;
+}

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SOK_DARA, SREYMOM, type Service, makeService } from "./helpers";
+
+let svc: Service;
+beforeEach(() => {
+  svc = makeService();
+});
+afterEach(() => svc.app.close());
+
+const tokenOf = (id: number) =>
+  (svc.db.prepare("SELECT device_token FROM customers WHERE customer_id = ?").get(id) as { device_token: string }).device_token;
+
+describe("checkAccount with a Google e-mail", () => {
+  it("signs in the customer who holds the e-mail, whatever its letter case, and stores the device token", async () => {
+    const { code, body } = await svc.call("checkAccount", { token: "tok-1", cust_email: "SokDara@Example.com" });
+    expect(code).toBe(200);
+    expect(body.status).toBe(true);
+    expect(body.results.customer_id).toBe(1);
+    expect(body.results.cust_code).toBe("TMV1001");
+    expect(tokenOf(1)).toBe("tok-1");
+  });
+
+  it("creates an unknown listener once, with a fresh unique code, and finds the same one next time", async () => {
+    const first = await svc.call("checkAccount", { token: "t", cust_email: "new.listener@example.com" });
+    expect(first.body.status).toBe(true);
+    const created = first.body.results;
+    expect(created.customer_id).toBe(3);
+    expect(created).toMatchObject({ cust_email: "new.listener@example.com", cust_total_coin: 0, cust_total_amount: "0.00", cust_status: "0" });
+    expect(created.cust_code).toMatch(/^TMV\d+/);
+
+    const other = await svc.call("checkAccount", { token: "t", cust_email: "another@example.com" });
+    expect(other.body.results.cust_code).not.toBe(created.cust_code);
+
+    const again = await svc.call("checkAccount", { token: "t2", cust_email: "new.listener@example.com" });
+    expect(again.body.results.customer_id).toBe(created.customer_id);
+    const count = svc.db.prepare("SELECT COUNT(*) AS n FROM customers").get() as { n: number };
+    expect(count.n).toBe(4);
+  });
+
+  it.each([
+    ["empty", ""],
+    ["blank", "   "],
+    ["not an e-mail", "sokdara"],
+  ])("refuses an e-mail that is %s and creates nobody", async (_label, email) => {
+    const { body } = await svc.call("checkAccount", { token: "t", cust_email: email });
+    expect(body.status).toBe(false);
+    expect(body.msg).toMatch(/[\u1780-\u17FF]/);
+    const count = svc.db.prepare("SELECT COUNT(*) AS n FROM customers").get() as { n: number };
+    expect(count.n).toBe(2);
+  });
+});
+
+describe("checkAccount with name and phone", () => {
+  it.each([
+    ["as stored", "012345678"],
+    ["without the leading zero, as the app sends it", "12345678"],
+    ["with extra leading zeros", "00012345678"],
+  ])("accepts the phone %s", async (_label, phone) => {
+    const { body } = await svc.call("checkAccount", { cust_phone: phone, token: "tok-p", cust_name: "Sok Dara" });
+    expect(body.status).toBe(true);
+    expect(body.results.customer_id).toBe(1);
+    expect(tokenOf(1)).toBe("tok-p");
+  });
+
+  it.each([
+    ["another customer's phone", "Sok Dara", "98765432"],
+    ["a name in other letter case", "sok dara", "12345678"],
+    ["a name with an extra blank", "Sok Dara ", "12345678"],
+    ["a phone with a different digit", "Sok Dara", "12345679"],
+    ["an empty phone", "Sok Dara", ""],
+    ["an empty name", "", "12345678"],
+  ])("refuses %s without signing anyone in", async (_label, name, phone) => {
+    const { body } = await svc.call("checkAccount", { cust_phone: phone, token: "tok-x", cust_name: name });
+    expect(body.status).toBe(false);
+    expect(body.msg).toMatch(/[\u1780-\u17FF]/);
+    expect(tokenOf(1)).toBe("");
+  });
+});
+
+describe("getCustomerById", () => {
+  it("answers the customer record for an id sent as text or as a number", async () => {
+    for (const id of [SREYMOM, 2]) {
+      const { body } = await svc.call("getCustomerById", { customer_id: id });
+      expect(body.status).toBe(true);
+      expect(body.results).toEqual({
+        customer_id: 2,
+        cust_name: "Chan Sreymom",
+        cust_phone: "098765432",
+        cust_email: "sreymom@example.com",
+        cust_account_number: "001234567",
+        cust_code: "TMV1002",
+        cust_total_coin: 300,
+        cust_total_amount: "12.50",
+        cust_status: "0",
+      });
+    }
+  });
+
+  it.each([["999"], [0], ["abc"], [1.5], [null]])("refuses the id %j", async (id) => {
+    const { code, body } = await svc.call("getCustomerById", { customer_id: id });
+    expect(code).toBe(200);
+    expect(body).toMatchObject({ status: false, results: {} });
+  });
+});
+
+describe("updateAccount", () => {
+  const record = async (id: string) => (await svc.call("getCustomerById", { customer_id: id })).body.results;
+
+  it("fills the empty payout account and keeps the fields already held", async () => {
+    const { body } = await svc.call("updateAccount", { customer_id: SOK_DARA, cust_name: "Sok Dara", cust_account_number: "009876543" });
+    expect(body.status).toBe(true);
+    expect(body.msg).toMatch(/[\u1780-\u17FF]/);
+    expect(await record(SOK_DARA)).toMatchObject({ cust_name: "Sok Dara", cust_account_number: "009876543", cust_phone: "012345678" });
+  });
+
+  it("accepts the full form where held fields come back unchanged and empty ones are left empty", async () => {
+    const before = await record(SOK_DARA);
+    const { body } = await svc.call("updateAccount", {
+      customer_id: SOK_DARA,
+      cust_name: "Sok Dara",
+      cust_account_number: "",
+      cust_phone: "012345678",
+      cust_email: "sokdara@example.com",
+    });
+    expect(body.status).toBe(true);
+    expect(await record(SOK_DARA)).toEqual(before);
+  });
+
+  it("refuses to change a held value and changes nothing else in the same request", async () => {
+    const { body } = await svc.call("updateAccount", {
+      customer_id: SOK_DARA,
+      cust_name: "Someone Else",
+      cust_account_number: "009876543",
+    });
+    expect(body.status).toBe(false);
+    expect((await record(SOK_DARA)).cust_account_number).toBe("");
+  });
+
+  it("lets an account without e-mail add one, unless another customer already uses it", async () => {
+    svc.db.prepare("INSERT INTO customers (customer_id, name, phone, code, created_at) VALUES (3, 'Kim Lyna', '011222333', 'TMV9003', 0)").run();
+    const clash = await svc.call("updateAccount", { customer_id: "3", cust_name: "Kim Lyna", cust_account_number: "", cust_email: "SREYMOM@example.com" });
+    expect(clash.body.status).toBe(false);
+    expect((await record("3")).cust_email).toBe("");
+
+    const ok = await svc.call("updateAccount", { customer_id: "3", cust_name: "Kim Lyna", cust_account_number: "", cust_email: "lyna@example.com" });
+    expect(ok.body.status).toBe(true);
+    expect((await record("3")).cust_email).toBe("lyna@example.com");
+  });
+
+  it.each([
+    ["no customer_id", { cust_name: "A", cust_account_number: "1234" }],
+    ["an account number that is not digits", { customer_id: SOK_DARA, cust_name: "Sok Dara", cust_account_number: "12ab34" }],
+    ["a name that is not text", { customer_id: SOK_DARA, cust_name: 5, cust_account_number: "123456" }],
+    ["no account number member", { customer_id: SOK_DARA, cust_name: "Sok Dara" }],
+  ])("refuses %s", async (_label, params) => {
+    const { body } = await svc.call("updateAccount", params);
+    expect(body.status).toBe(false);
+    expect((await record(SOK_DARA)).cust_account_number).toBe("");
+  });
+});

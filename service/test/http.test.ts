@@ -1,0 +1,262 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { OPERATION_NAMES } from "../src/operations";
+import { SOK_DARA, SREYMOM, type Service, makeService } from "./helpers";
+
+let svc: Service;
+beforeAll(() => {
+  svc = makeService({ songSeconds: 2 });
+});
+afterAll(() => svc.app.close());
+
+const form = (data: string) => new URLSearchParams({ data }).toString();
+const FORM = { "content-type": "application/x-www-form-urlencoded" };
+
+describe("answers on the wire", () => {
+  it("sends JSON in UTF-8 with the envelope, open to any origin", async () => {
+    const res = await svc.app.inject({ method: "POST", url: "/api/getSetting", headers: FORM, payload: form("{}") });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(res.headers["access-control-allow-origin"]).toBe("*");
+    expect(Object.keys(res.json()).slice(0, 3)).toEqual(["status", "msg", "results"]);
+  });
+
+  it("accepts a form content type with a charset", async () => {
+    const res = await svc.app.inject({
+      method: "POST",
+      url: "/api/getCustomerById",
+      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      payload: form(JSON.stringify({ customer_id: SOK_DARA })),
+    });
+    expect(res.json().status).toBe(true);
+  });
+});
+
+describe("bad requests", () => {
+  const before = () => svc.db.prepare("SELECT SUM(coins) AS c, SUM(cash_cents) AS m FROM customers").get();
+
+  it.each([
+    ["no body", "/api/saveClaim", undefined, FORM, 400],
+    ["no data field", "/api/saveClaim", "other=1", FORM, 400],
+    ["data that is not JSON", "/api/saveClaim", form("{customer_id:1"), FORM, 400],
+    ["data that is a JSON array", "/api/saveClaim", form("[1]"), FORM, 400],
+    ["data that is JSON null", "/api/saveClaim", form("null"), FORM, 400],
+    ["data that is a JSON text", "/api/saveClaim", form('"x"'), FORM, 400],
+    ["data given twice", "/api/saveClaim", "data=%7B%7D&data=%7B%7D", FORM, 400],
+    ["an unknown operation", "/api/stealCoins", form("{}"), FORM, 404],
+    ["a body of another type", "/api/saveClaim", "<data/>", { "content-type": "application/xml" }, 415],
+    ["a body over the size limit", "/api/checkAccount", form(JSON.stringify({ cust_email: "a@b.c", token: "x".repeat(70_000) })), FORM, 413],
+  ])("%s → %i with a JSON message, nothing changed", async (_label, url, payload, headers, code) => {
+    const was = before();
+    const res = await svc.app.inject({ method: "POST", url, headers, payload });
+    expect(res.statusCode).toBe(code);
+    expect(res.headers["content-type"]).toMatch(/^application\/json/);
+    expect(res.json()).toMatchObject({ status: false });
+    expect(typeof res.json().msg).toBe("string");
+    expect(before()).toEqual(was);
+  });
+
+  it("answers GET on an operation with 405 and on anything else under /api with 404", async () => {
+    const known = await svc.app.inject({ method: "GET", url: "/api/getSetting" });
+    expect(known.statusCode).toBe(405);
+    expect(known.headers.allow).toContain("POST");
+    expect((await svc.app.inject({ method: "GET", url: "/api/nothing" })).statusCode).toBe(404);
+    expect((await svc.app.inject({ method: "DELETE", url: "/api/getSetting" })).statusCode).toBe(404);
+  });
+
+  it("answers every operation given an empty object without an HTTP error", async () => {
+    for (const op of OPERATION_NAMES) {
+      const res = await svc.app.inject({ method: "POST", url: `/api/${op}`, headers: FORM, payload: form("{}") });
+      expect(res.statusCode, op).toBe(200);
+      expect(typeof res.json().status, op).toBe("boolean");
+    }
+  });
+
+  it.each([
+    ["getSong", { type: [0], offset: {}, customer_id: SOK_DARA }],
+    ["saveCoin", { song_id: { id: 1 }, customer_id: SOK_DARA }],
+    ["requestWithdrawal", { customer_id: SREYMOM, cash: [5] }],
+    ["cashChange", { customer_id: SOK_DARA, cash: true }],
+    ["checkAccount", { cust_email: 42, token: "t" }],
+    ["saveReferral", { cust_code: null, customer_id: SOK_DARA }],
+    ["getCustomerById", { customer_id: "1; DROP TABLE customers" }],
+  ])("refuses wrong-typed parameters of %s as an answer", async (op, params) => {
+    const { code, body } = await svc.call(op, params);
+    expect(code).toBe(200);
+    expect(body.status).toBe(false);
+  });
+});
+
+// The JSON type of every member the app reads; the app rejects an answer whose member has another.
+const T = { num: "number", str: "string", bool: "boolean", obj: "object" } as const;
+const CUSTOMER = {
+  customer_id: T.num,
+  cust_name: T.str,
+  cust_phone: T.str,
+  cust_email: T.str,
+  cust_account_number: T.str,
+  cust_code: T.str,
+  cust_total_coin: T.num,
+  cust_total_amount: T.str,
+  cust_status: T.str,
+};
+
+function expectTypes(record: Record<string, unknown>, types: Record<string, string>) {
+  for (const [key, type] of Object.entries(types)) expect(typeof record[key], key).toBe(type);
+}
+
+describe("record types", () => {
+  it("customer records, with the wallet's two extra members", async () => {
+    for (const op of ["getCustomerById", "getWallet", "saveCoin", "checkAccount"]) {
+      const params = op === "checkAccount" ? { token: "", cust_email: "sreymom@example.com" } : { song_id: 9, customer_id: SREYMOM };
+      const { body } = await svc.call(op, params);
+      expect(body.status, op).toBe(true);
+      expectTypes(body.results, CUSTOMER);
+      expect(body.results.cust_total_amount).toMatch(/^\d+\.\d\d$/);
+      expect(["0", "1"]).toContain(body.results.cust_status);
+    }
+    const w = (await svc.call("getWallet", { customer_id: SREYMOM })).body.results;
+    expect(Number.isInteger(w.claim_duration)).toBe(true);
+    expect(typeof w.exchange_balance).toBe("number");
+  });
+
+  it("settings record", async () => {
+    const s = (await svc.call("getSetting", {})).body.results;
+    expectTypes(s, { version_android_3: T.str, exchange: T.num, exchange_rate: T.num, claim_amount: T.num, share_value: T.num, ad_ids_3: T.obj });
+    expect(Number.isInteger(s.enable_ad_3)).toBe(true);
+    expect(s.version_android_3).toMatch(/^\d+(\.\d+)*$/);
+    expectTypes(s.ad_ids_3.fb_ad, { interstitial_ad: T.str, banner_id: T.str });
+    expect(Array.isArray(s.cash_setting)).toBe(true);
+    for (const a of s.cash_setting) expect(typeof a).toBe("string");
+  });
+
+  it("song, artist and withdrawal records", async () => {
+    const song = (await svc.call("getSong", { type: 0, offset: 0, customer_id: SOK_DARA })).body.results[0];
+    expect(Object.keys(song)).toEqual(["song_id", "song_title", "song_file", "sin_cover", "song_view", "song_download", "is_favorite"]);
+    expectTypes(song, { song_id: T.num, song_title: T.str, song_file: T.str, sin_cover: T.str, song_view: T.num, song_download: T.num, is_favorite: T.bool });
+    const artist = (await svc.call("getArtist", {})).body.results[0];
+    expectTypes(artist, { singer_id: T.num, sin_name: T.str, sin_cover: T.str });
+    const history = (await svc.call("getWithdrawal", { customer_id: SREYMOM })).body;
+    expect(typeof history.total_received_amount).toBe("string");
+    for (const w of history.results) {
+      expectTypes(w, { with_status: T.str, with_status_text: T.str, created_at: T.str, with_amount: T.num, with_fee: T.num, with_desc: T.str });
+    }
+    const coin = await svc.call("saveCoin", { song_id: 12, customer_id: SOK_DARA });
+    expect(typeof coin.body.coin).toBe("number");
+  });
+});
+
+describe("media", () => {
+  it("streams a song as WAV of the configured length, with byte ranges", async () => {
+    const whole = await svc.app.inject({ method: "GET", url: "/images/song_file/song-3.wav" });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers["content-type"]).toBe("audio/wav");
+    expect(whole.headers["accept-ranges"]).toBe("bytes");
+    const wav = whole.rawPayload;
+    expect(wav.toString("ascii", 0, 4)).toBe("RIFF");
+    const rate = wav.readUInt32LE(24);
+    const seconds = wav.readUInt32LE(40) / (rate * 2);
+    expect(seconds).toBe(2);
+    // Not silence: the melody reaches a clear level.
+    let peak = 0;
+    for (let i = 44; i < wav.length; i += 2) peak = Math.max(peak, Math.abs(wav.readInt16LE(i)));
+    expect(peak).toBeGreaterThan(10_000);
+
+    const part = await svc.app.inject({ method: "GET", url: "/images/song_file/song-3.wav", headers: { range: "bytes=100-199" } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers["content-range"]).toBe(`bytes 100-199/${wav.length}`);
+    expect(part.rawPayload.equals(wav.subarray(100, 200))).toBe(true);
+
+    const tail = await svc.app.inject({ method: "GET", url: "/images/song_file/song-3.wav", headers: { range: "bytes=-10" } });
+    expect(tail.rawPayload.equals(wav.subarray(wav.length - 10))).toBe(true);
+    const open = await svc.app.inject({ method: "GET", url: "/images/song_file/song-3.wav", headers: { range: `bytes=${wav.length - 4}-` } });
+    expect(open.headers["content-length"]).toBe("4");
+
+    const beyond = await svc.app.inject({ method: "GET", url: "/images/song_file/song-3.wav", headers: { range: `bytes=${wav.length}-` } });
+    expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers["content-range"]).toBe(`bytes */${wav.length}`);
+  });
+
+  it("serves a generated artist picture", async () => {
+    const res = await svc.app.inject({ method: "GET", url: "/images/singer/singer-2.svg" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^image\/svg\+xml/);
+    expect(res.body).toMatch(/^<svg[^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect(res.body).not.toMatch(/<script/i);
+  });
+
+  it.each([
+    "/images/song_file/song-0.wav",
+    "/images/song_file/song-41.wav",
+    "/images/song_file/..%2F..%2Fpackage.json",
+    "/images/song_file/%2e%2e%2fsong-1.wav",
+    "/images/singer/singer-99.svg",
+    "/images/singer/..%2Fsong_file%2Fsong-1.wav",
+    "/images/other/song-1.wav",
+  ])("answers 404 for %s", async (url) => {
+    expect((await svc.app.inject({ method: "GET", url })).statusCode).toBe(404);
+  });
+});
+
+describe("web pages", () => {
+  const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors *";
+
+  it.each(["/", "/term-conditions", "/withdrawal-list", "/account-status?id=2"])("%s is plain Khmer HTML the app may frame", async (url) => {
+    const res = await svc.app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(res.headers["content-security-policy"]).toBe(CSP);
+    expect(res.headers["x-frame-options"]).toBeUndefined();
+    expect(res.body).toContain('<html lang="km">');
+    expect(res.body).not.toMatch(/<script/i);
+    expect(res.body).toMatch(/[\u1780-\u17FF]/);
+  });
+
+  it("shows a customer's code and balances, and a friendly page for an unknown id", async () => {
+    const page = (await svc.app.inject({ method: "GET", url: "/account-status?id=2" })).body;
+    expect(page).toContain("TMV1002");
+    expect(page).toContain("12.50");
+    expect(page).not.toContain("Chan Sreymom"); // the page is reachable by id alone
+    for (const id of ["999", "abc", ""]) {
+      const res = await svc.app.inject({ method: "GET", url: `/account-status?id=${id}` });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers["content-type"]).toBe("text/html; charset=utf-8");
+      expect(res.body).toContain('<html lang="km">');
+    }
+  });
+
+  it("lists paid customers with masked names and escapes what customers typed", async () => {
+    svc.db.prepare("UPDATE customers SET name = ? WHERE customer_id = 2").run("<img src=x onerror=alert(1)> Sreymom");
+    const list = (await svc.app.inject({ method: "GET", url: "/withdrawal-list" })).body;
+    expect(list).toContain("10.00");
+    expect(list).toContain("Sr*****");
+    expect(list).not.toContain("<im");
+    expect(list).toContain("&lt;i");
+    const status = (await svc.app.inject({ method: "GET", url: "/account-status?id=2" })).body;
+    expect(status).not.toContain("<im");
+  });
+});
+
+describe("the built app", () => {
+  it("is served under /app/ when a build is given, and /app leads there", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tamrivo-app-"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>app</title>");
+    const withApp = makeService({ appDir: dir });
+    try {
+      const index = await withApp.app.inject({ method: "GET", url: "/app/" });
+      expect(index.statusCode).toBe(200);
+      expect(index.body).toContain("<title>app</title>");
+      const bare = await withApp.app.inject({ method: "GET", url: "/app" });
+      expect(bare.statusCode).toBe(301);
+      expect(bare.headers.location).toBe("/app/");
+      expect((await withApp.app.inject({ method: "GET", url: "/app/..%2F..%2Fetc%2Fpasswd" })).statusCode).toBe(404);
+      // Without a build there is no /app at all.
+      expect((await svc.app.inject({ method: "GET", url: "/app/" })).statusCode).toBe(404);
+    } finally {
+      await withApp.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,119 @@
+import { execFile } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { OperatorError, approveWithdrawal, rejectWithdrawal, setAds, setCustomerStatus, setNextClaim, setVersion } from "../src/operator";
+import { auditBooks, buildServer, mediaDirFor } from "../src/server";
+import { SOK_DARA, SREYMOM, type Service, makeService } from "./helpers";
+
+const dir = mkdtempSync(join(tmpdir(), "tamrivo-op-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("operator actions", () => {
+  let svc: Service;
+  beforeEach(async () => {
+    svc = makeService();
+    await svc.call("requestWithdrawal", { customer_id: SREYMOM, cash: 10.0 });
+  });
+  afterEach(() => svc.app.close());
+  const pendingId = () => (svc.db.prepare("SELECT withdrawal_id FROM withdrawals WHERE status = '0'").get() as { withdrawal_id: number }).withdrawal_id;
+  const history = async () => (await svc.call("getWithdrawal", { customer_id: SREYMOM })).body;
+
+  it("approving pays the request: the received total grows, the cash stays deducted", async () => {
+    approveWithdrawal(svc.db, pendingId());
+    const h = await history();
+    expect(h.results[0].with_status).toBe("1");
+    expect(h.total_received_amount).toBe("20.00");
+    expect((await svc.call("getWallet", { customer_id: SREYMOM })).body.results.cust_total_amount).toBe("2.50");
+    expect(auditBooks(svc.db)).toEqual([]);
+  });
+
+  it("rejecting returns the amount to the customer's cash and shows the reason", async () => {
+    rejectWithdrawal(svc.db, pendingId(), "ឈ្មោះគណនីមិនត្រូវគ្នា");
+    const h = await history();
+    expect(h.results[0]).toMatchObject({ with_status: "2", with_desc: "ឈ្មោះគណនីមិនត្រូវគ្នា" });
+    expect((await svc.call("getWallet", { customer_id: SREYMOM })).body.results.cust_total_amount).toBe("12.50");
+    expect(auditBooks(svc.db)).toEqual([]);
+  });
+
+  it("decides a request only once", () => {
+    const id = pendingId();
+    rejectWithdrawal(svc.db, id, "no");
+    expect(() => approveWithdrawal(svc.db, id)).toThrow(OperatorError);
+    expect(() => rejectWithdrawal(svc.db, id, "again")).toThrow(OperatorError);
+    expect(() => approveWithdrawal(svc.db, 999)).toThrow(OperatorError);
+    expect(auditBooks(svc.db)).toEqual([]);
+  });
+
+  it("switches ads, the newest version, a customer's state and claim time as the app then sees them", async () => {
+    setAds(svc.db, false);
+    setVersion(svc.db, "1.0.1");
+    expect((await svc.call("getSetting", {})).body.results).toMatchObject({ enable_ad_3: 0, version_android_3: "1.0.1" });
+    expect(() => setVersion(svc.db, "latest")).toThrow(OperatorError);
+
+    setCustomerStatus(svc.db, 1, true);
+    expect((await svc.call("getCustomerById", { customer_id: SOK_DARA })).body.results.cust_status).toBe("1");
+    expect((await svc.call("saveClaim", { customer_id: SOK_DARA })).body.status).toBe(false);
+    setCustomerStatus(svc.db, 1, false);
+    expect(() => setCustomerStatus(svc.db, 50, true)).toThrow(OperatorError);
+
+    setNextClaim(svc.db, 1, 90, svc.now);
+    expect((await svc.call("getWallet", { customer_id: SOK_DARA })).body.results.claim_duration).toBe(90);
+    setNextClaim(svc.db, 1, 0, svc.now);
+    expect((await svc.call("saveClaim", { customer_id: SOK_DARA })).body.status).toBe(true);
+  });
+});
+
+describe("a database file", () => {
+  it("is seeded on first start only and keeps its data across restarts, with media beside it", async () => {
+    const path = join(dir, "keep.sqlite");
+    const first = buildServer({ dbPath: path, songSeconds: 1 });
+    await first.inject({
+      method: "POST",
+      url: "/api/saveFavorite",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ data: JSON.stringify({ song_id: 4, customer_id: "1" }) }).toString(),
+    });
+    await first.close();
+    expect(existsSync(join(mediaDirFor(path), "song_file-1s", "song-40.wav"))).toBe(true);
+    expect(existsSync(join(mediaDirFor(path), "singer", "singer-1.svg"))).toBe(true);
+
+    const second = buildServer({ dbPath: path, songSeconds: 1 });
+    const db = second.tamrivo.db;
+    expect(db.prepare("SELECT COUNT(*) AS n FROM customers").get()).toEqual({ n: 2 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM songs").get()).toEqual({ n: 40 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM withdrawals").get()).toEqual({ n: 2 });
+    expect(db.prepare("SELECT song_id FROM favorites WHERE customer_id = 1").all()).toEqual([{ song_id: 4 }]);
+    await second.close();
+  });
+});
+
+describe("the operator command line", () => {
+  const run = promisify(execFile);
+  const path = join(dir, "cli.sqlite");
+  const admin = (...args: string[]) =>
+    run(process.execPath, ["--import", "tsx", "service/src/admin.ts", ...args], { env: { ...process.env, TAMRIVO_DB: path } }).then(
+      (r) => ({ code: 0, out: r.stdout, err: r.stderr }),
+      (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, out: e.stdout, err: e.stderr }),
+    );
+
+  it("carries out a command and fails with a message on bad input", async () => {
+    const rejected = await admin("reject", "2", "wrong", "account");
+    expect(rejected.code).toBe(1); // the demo's second request was rejected already
+    expect(rejected.err).toContain("already");
+
+    const list = await admin("list-customers");
+    expect(list.code).toBe(0);
+    expect(list.out).toContain("Sok Dara");
+    expect(list.out).toContain("TMV1002");
+
+    const bad = [["frobnicate"], ["approve", "x"], ["ads", "maybe"], ["set-next-claim", "1"]];
+    const results = await Promise.all(bad.map((args) => admin(...args)));
+    results.forEach((r, i) => {
+      expect(r.code, bad[i].join(" ")).toBe(2);
+      expect(r.err.length).toBeGreaterThan(0);
+    });
+  }, 30_000);
+});
