@@ -1,7 +1,8 @@
 // Entry point: prepares the platform services in order, restores the sign-in state, then
 // shows the frame. Also the frame MyApp and the welcome screen HomePage.
 
-import { IonApp, IonContent, setupIonicReact } from "@ionic/react";
+import { IonApp, IonContent, IonIcon, setupIonicReact } from "@ionic/react";
+import { chevronForward } from "ionicons/icons";
 import { createRoot } from "react-dom/client";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/structure.css";
@@ -13,18 +14,91 @@ import { Nav } from "./nav/navigator";
 import { StackView } from "./nav/stack_view";
 import { installBackButton } from "./nav/back_button";
 import { OverlayHost } from "./components/overlay";
-import { FlashHost } from "./components/flash_message";
+import { FlashHost, FlashMessage, RED } from "./components/flash_message";
 import { logo } from "./components/logo";
+import { Button } from "./components/button";
+import { SITE_URL } from "./config/settings";
+import { API } from "./model/api";
+import { isSuccess, msgOf, resultsRecord, signedInId } from "./model/records";
+import { ScreenState, useScreen } from "./nav/screen";
+import { googleAuth } from "./platform/google_auth";
 import { statusBar } from "./platform/status_bar";
 import { firebaseCore } from "./platform/firebase";
 import { DashboardPage } from "./pages/dashboard_page";
-import { RewardPage, SignInPage } from "./pages/lazy";
+import { RewardPage, SignInPage, WebViewPage } from "./pages/lazy";
+import "./home_page.css";
+
+/** The welcome screen's steps: the Google sign-in, the account check and the set-logged step. */
+export class HomeState extends ScreenState {
+  /** Google sign-in; a closed chooser, a refusal or a user without e-mail ends it silently. */
+  async singInwithGoogle(): Promise<void> {
+    const email = await (await googleAuth()).signInWithGoogle(this);
+    if (!email) return;
+    void this._checkAccount(email);
+  }
+
+  /** Asks the service whether this Google account may sign in. */
+  _checkAccount(email: string): Promise<void> {
+    return this.run(async () => {
+      const answer = await API.call("checkAccount", this, { token: GB.deviceToken, cust_email: email }, true);
+      if (isSuccess(answer)) {
+        const id = signedInId(resultsRecord(answer));
+        FlashMessage.customMessage(GB.primaryColor, this, "បានជោគជ័យ");
+        void this._setLogged(id);
+      } else if (answer) {
+        FlashMessage.customMessage(RED, this, msgOf(answer));
+      }
+    });
+  }
+
+  /** Records the sign-in and enters the catalogue as the only screen. */
+  _setLogged(id: string): Promise<void> {
+    return GB._setLogged(id);
+  }
+
+  openSignIn(): void {
+    void GB.navTo(this, () => <SignInPage />);
+  }
+
+  openPage(title: string, address: string): void {
+    void GB.navTo(this, () => <WebViewPage title={title} address={address} />);
+  }
+}
 
 /** The welcome screen. */
 export function HomePage() {
+  const s = useScreen(() => new HomeState());
   return (
-    <IonContent>
-      <div className="tv-home">{logo()}</div>
+    <IonContent className="tv-home-content" scrollY>
+      <div className="tv-home">
+        <div className="tv-home-main">
+          {logo()}
+          <p className="tv-home-text">
+            សូមស្វាគមន៏មកកាន់ កម្មវិធីKorvessa, អ្នកអាចរកប្រាក់ចំណូលបានងាយៗដោយគ្រាន់តែស្តាប់ចំរៀងខ្មែរ ជាច្រើនបទ ពិរោះៗ និងបទជ្រើសរើសជាពិសេសសម្រាប់លោកអ្នក។
+          </p>
+          <p className="tv-home-text">
+            ដើម្បីរកប្រាក់បានអ្នកគ្រាន់តែបង្កើតគណនីថ្មី ឫចូលគណនីដែលអ្នកបានបង្កើតរួចហើយក៏បាន។ បើអ្នកមិនទាន់មានគណនីទេសូមធ្វើការចុះឈ្មោះដោយចូលជាមួយ Google។
+          </p>
+          <div className="tv-home-buttons">
+            {Button.customButton(GB.primaryColor, () => void s.singInwithGoogle(), "#FFFFFF", "ចូលគណនី តាមរយៈ Google")}
+            {Button.customButton(GB.accentColor + "33", () => s.openSignIn(), GB.accentColor, "ចូលគណនី")}
+          </div>
+        </div>
+        <nav className="tv-home-links">
+          <button type="button" className="tv-home-link" onClick={() => s.openPage("គោលការណ៍ភាពឯកជន", SITE_URL)}>
+            គោលការណ៍ភាពឯកជន
+            <IonIcon icon={chevronForward} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="tv-home-link"
+            onClick={() => s.openPage("លក្ខខណ្ឌ", SITE_URL + "/term-conditions")}
+          >
+            លក្ខខណ្ឌ
+            <IonIcon icon={chevronForward} aria-hidden="true" />
+          </button>
+        </nav>
+      </div>
     </IonContent>
   );
 }

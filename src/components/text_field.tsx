@@ -6,6 +6,8 @@ type InputMode = ComponentProps<typeof IonInput>["inputmode"];
 export interface TextFieldProps {
   label?: string;
   placeholder?: string;
+  /** Accessible name for a field shown without label or placeholder. */
+  ariaLabel?: string;
   value: string;
   onChange: (value: string) => void;
   /** Marks the field with the red outline; no error text takes room. */
@@ -29,7 +31,7 @@ export function TextField(p: TextFieldProps) {
       mode="md"
       labelPlacement={p.label ? "floating" : undefined}
       label={p.label}
-      aria-label={p.label ?? p.placeholder}
+      aria-label={p.ariaLabel ?? p.label ?? p.placeholder}
       placeholder={p.placeholder}
       value={p.value}
       readonly={p.readonly}

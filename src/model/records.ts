@@ -114,3 +114,10 @@ export function idText(v: unknown): string {
   if (typeof v === "number" && Number.isFinite(v)) return String(v);
   throw new WrongShape("customer_id is neither text nor number");
 }
+
+/** The "customer_id" of a sign-in answer's record as text; an empty or missing id is of the wrong shape. */
+export function signedInId(results: Rec): string {
+  const id = idText(results.customer_id);
+  if (id === "") throw new WrongShape("customer_id is empty");
+  return id;
+}

@@ -1,5 +1,153 @@
-import { PlainPage } from "./plain_page";
+// The customer's home for everything but listening: code, balances, the other screens, the
+// service's pages, the invitation, the store rating, the logout and the version.
+
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from "@ionic/react";
+import { arrowForward, chevronForward, createOutline, person } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { TitleBar } from "../components/title_bar";
+import { GB } from "../config/global";
+import { SITE_URL, STORE_URL } from "../config/settings";
+import { API } from "../model/api";
+import { share } from "../model/invitation";
+import { isSuccess, resultsRecord, textOf } from "../model/records";
+import { ScreenState, useScreen } from "../nav/screen";
+import { launchUrl } from "../platform/url_launcher";
+import { ArtistPage, EditAccountPage, RedeemPage, WalletPage, WebViewPage, WithdrawalPage } from "./lazy";
+import "./account_page.css";
+
+export class AccountState extends ScreenState {
+  open(): void {
+    void this._getAccount();
+  }
+
+  /** Reloads the customer record in the background; a failure leaves the record shown. */
+  _getAccount(): Promise<void> {
+    return this.run(async () => {
+      const answer = await API.call("getCustomerById", this, { customer_id: GB.customerId }, false);
+      if (!isSuccess(answer)) return;
+      // A late answer still replaces the global record; only the redraw is dropped.
+      GB.account = resultsRecord(answer);
+      this.setState();
+    });
+  }
+
+  _onRefresh(): Promise<void> {
+    return this._getAccount();
+  }
+
+  /** The account-status page of the customer the record names. */
+  accountStatusAddress(): string {
+    return GB.baseUrl + "/account-status?id=" + encodeURIComponent(textOf(GB.account, "customer_id"));
+  }
+
+  openPage(title: string, address: string): void {
+    void GB.navTo(this, () => <WebViewPage title={title} address={address} />);
+  }
+
+  rate(): void {
+    launchUrl(STORE_URL);
+  }
+
+  invite(): void {
+    void share();
+  }
+
+  logout(): void {
+    void GB.logout(this);
+  }
+}
+
+function Entry({ label, onTap, arrow = true, danger = false }: { label: string; onTap: () => void; arrow?: boolean; danger?: boolean }) {
+  return (
+    <li>
+      <button type="button" className={"tv-acc-entry ion-activatable" + (danger ? " tv-acc-danger" : "")} onClick={onTap}>
+        <span>{label}</span>
+        {arrow && <IonIcon icon={arrowForward} aria-hidden="true" />}
+        <IonRippleEffect />
+      </button>
+    </li>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="tv-acc-section">
+      <h2 className="tv-acc-heading">{title}</h2>
+      <ul className="tv-acc-list">{children}</ul>
+    </section>
+  );
+}
 
 export function AccountPage() {
-  return <PlainPage title="គណនីរបស់ខ្ញុំ" />;
+  const s = useScreen(() => new AccountState());
+  const account = GB.account;
+  return (
+    <>
+      <TitleBar title="គណនីរបស់ខ្ញុំ" />
+      <IonContent className="tv-acc">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void s._onRefresh().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="tv-acc-body">
+          <button
+            type="button"
+            className="tv-acc-card tv-acc-code ion-activatable"
+            onClick={() => void GB.navTo(s, () => <EditAccountPage />)}
+          >
+            <span className="tv-acc-avatar" aria-hidden="true">
+              <IonIcon icon={person} />
+            </span>
+            <strong className="tv-acc-code-text" data-testid="account-code">
+              {textOf(account, "cust_code")}
+            </strong>
+            <IonIcon className="tv-acc-edit" icon={createOutline} aria-hidden="true" />
+            <IonRippleEffect />
+          </button>
+
+          <div className="tv-acc-card tv-acc-earnings">
+            <div className="tv-acc-earnings-head">
+              <strong>ប្រាក់ចំណូល</strong>
+              <button type="button" className="tv-acc-balance ion-activatable" onClick={() => void GB.navTo(s, () => <WalletPage />)}>
+                តុល្យភាព
+                <IonIcon icon={chevronForward} aria-hidden="true" />
+                <IonRippleEffect />
+              </button>
+            </div>
+            <div className="tv-acc-halves">
+              <div data-testid="account-cash">
+                USD <strong>{textOf(account, "cust_total_amount")}</strong>
+              </div>
+              <div className="tv-acc-divider" aria-hidden="true" />
+              <div data-testid="account-coins">
+                កាក់មាស <strong>{textOf(account, "cust_total_coin")}</strong>
+              </div>
+            </div>
+          </div>
+
+          <Section title="ផ្សេងៗ">
+            <Entry label="ប្រវត្តិនៃការដកប្រាក់" onTap={() => void GB.navTo(s, () => <WithdrawalPage />)} />
+            <Entry label="អ្នកចំរៀងល្បីៗ" onTap={() => void GB.navTo(s, () => <ArtistPage />)} />
+            <Entry label="ភ្ជាប់លេខកូដអ្នកណែនាំបានលុយ" onTap={() => void GB.navTo(s, () => <RedeemPage />)} />
+            <Entry label="អញ្ជើញមិត្តភក្តិបានលុយ" onTap={() => s.invite()} />
+            <Entry
+              label="បញ្ជីអ្នកបានដក់លុយពីកម្មវិធី"
+              onTap={() => s.openPage("បញ្ជីអ្នកបានដក់លុយពីកម្មវិធី", GB.baseUrl + "/withdrawal-list")}
+            />
+            <Entry label="ស្ថានភាពគណនីរបស់អ្នក" onTap={() => s.openPage("ស្ថានភាពគណនីរបស់អ្នក", s.accountStatusAddress())} />
+          </Section>
+
+          <Section title="អំពីកម្មវិធី">
+            <Entry label="គោលការណ៍ណែនាំមុនលេងកម្មវិធី" onTap={() => s.openPage("គោលការណ៍ណែនាំមុនលេងកម្មវិធី", SITE_URL + "/")} />
+            <Entry label="ការវាយតម្លៃ និងការវាយតម្លៃ" onTap={() => s.rate()} />
+          </Section>
+
+          <ul className="tv-acc-list tv-acc-logout">
+            <Entry label="ចាកចេញ" onTap={() => s.logout()} arrow={false} danger />
+          </ul>
+
+          <p className="tv-acc-version">{"កំណែកម្មវិធី " + GB.version}</p>
+        </div>
+      </IonContent>
+    </>
+  );
 }

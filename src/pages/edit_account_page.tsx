@@ -1,5 +1,166 @@
-import { PlainPage } from "./plain_page";
+// Completes the account's personal details. A detail the service already holds is shown
+// read-only: the form fills in what is missing and never changes what is there.
+
+import { IonContent } from "@ionic/react";
+import { Button } from "../components/button";
+import { FlashMessage, RED } from "../components/flash_message";
+import { blurFields, blurOnOutsideTap } from "../components/focus";
+import { TextField } from "../components/text_field";
+import { TitleBar } from "../components/title_bar";
+import { GB } from "../config/global";
+import { API } from "../model/api";
+import { isSuccess, optString, resultsRecord, textOf } from "../model/records";
+import { ScreenState, useScreen } from "../nav/screen";
+import "./edit_account_page.css";
+
+export const DETAILS_INVALID = "សូមបញ្ជូលព័ត៏មានផ្ទាល់ខ្លួនអ្នកអោយបានត្រឹមត្រូវ។";
+
+type Detail = "name" | "phone" | "accountNo" | "email";
+
+export class EditAccountState extends ScreenState {
+  code = "";
+  name = "";
+  phone = "";
+  accountNo = "";
+  email = "";
+
+  // The details as last loaded: a field is editable exactly while its loaded value is empty.
+  _fullName = "";
+  _phoneNumber = "";
+  _accountNo = "";
+  _email = "";
+
+  errors: Record<Detail, boolean> = { name: false, phone: false, accountNo: false, email: false };
+
+  open(): void {
+    void this._getAccount();
+  }
+
+  readOnly(field: Detail): boolean {
+    const loaded = { name: this._fullName, phone: this._phoneNumber, accountNo: this._accountNo, email: this._email }[field];
+    return loaded !== "";
+  }
+
+  set(field: Detail, value: string): void {
+    if (this.readOnly(field)) return;
+    this.setState(() => (this[field] = value));
+  }
+
+  _getAccount(): Promise<void> {
+    return this.run(async () => {
+      const answer = await API.call("getCustomerById", this, { customer_id: GB.customerId }, true);
+      if (!isSuccess(answer)) return;
+      const rec = resultsRecord(answer);
+      // Read every field before anything changes, so a record of the wrong shape changes nothing.
+      const loaded = {
+        name: optString(rec, "cust_name"),
+        phone: optString(rec, "cust_phone"),
+        accountNo: optString(rec, "cust_account_number"),
+        code: optString(rec, "cust_code"),
+        email: optString(rec, "cust_email"),
+      };
+      GB.account = rec;
+      this.setState(() => {
+        this.name = loaded.name;
+        this.phone = loaded.phone;
+        this.accountNo = loaded.accountNo;
+        this.code = loaded.code;
+        this.email = loaded.email;
+        this._fullName = this.name;
+        this._phoneNumber = this.phone;
+        this._accountNo = this.accountNo;
+        this._email = this.email;
+      });
+    });
+  }
+
+  /** Checks the four details only now, when the button is tapped: each must merely be non-empty. */
+  _onSignUp(): void {
+    blurFields();
+    const errors = { name: this.name === "", phone: this.phone === "", accountNo: this.accountNo === "", email: this.email === "" };
+    this.setState(() => (this.errors = errors));
+    if (Object.values(errors).some(Boolean)) {
+      FlashMessage.customMessage(RED, this, DETAILS_INVALID);
+      return;
+    }
+    void this._updateAccount();
+  }
+
+  _updateAccount(): Promise<void> {
+    return this.run(async () => {
+      const params = {
+        customer_id: GB.customerId,
+        cust_name: this.name,
+        cust_account_number: this.accountNo,
+        cust_phone: this.phone,
+        cust_email: this.email,
+      };
+      const answer = await API.call("updateAccount", this, params, true);
+      if (!answer) return;
+      const msg = textOf(answer, "msg");
+      const ok = isSuccess(answer);
+      // A reply without a message has nothing to say; the reload still locks what was saved.
+      if (msg !== "") FlashMessage.customMessage(ok ? GB.primaryColor : RED, this, msg);
+      if (ok) void this._getAccount();
+    });
+  }
+}
 
 export function EditAccountPage() {
-  return <PlainPage title="កែប្រែព័ត៏មានគណនី" />;
+  const s = useScreen(() => new EditAccountState());
+  return (
+    <>
+      <TitleBar title="កែប្រែព័ត៏មានគណនី" />
+      <IonContent className="tv-edit">
+        <div className="tv-edit-body" onClick={blurOnOutsideTap}>
+          <div className="tv-edit-card">
+            <TextField label="លេខកូដបានលុយ" value={s.code} onChange={() => {}} readonly filled testId="edit-code" />
+            <TextField
+              label="ឈ្មោះពេញ"
+              value={s.name}
+              onChange={(v) => s.set("name", v)}
+              readonly={s.readOnly("name")}
+              autocapitalize="words"
+              error={s.errors.name}
+              filled
+              testId="edit-name"
+            />
+            <TextField
+              label="លេខទូរសព្ទ"
+              value={s.phone}
+              onChange={(v) => s.set("phone", v)}
+              readonly={s.readOnly("phone")}
+              type="tel"
+              inputmode="tel"
+              error={s.errors.phone}
+              filled
+              testId="edit-phone"
+            />
+            <TextField
+              label="លេខគណនី ABA"
+              value={s.accountNo}
+              onChange={(v) => s.set("accountNo", v)}
+              readonly={s.readOnly("accountNo")}
+              inputmode="numeric"
+              error={s.errors.accountNo}
+              filled
+              testId="edit-account"
+            />
+            <TextField
+              label="អ៊ីម៉ែល"
+              value={s.email}
+              onChange={(v) => s.set("email", v)}
+              readonly={s.readOnly("email")}
+              type="email"
+              inputmode="email"
+              error={s.errors.email}
+              filled
+              testId="edit-email"
+            />
+          </div>
+          <div className="tv-edit-button">{Button.customButton(GB.primaryColor, () => s._onSignUp(), "#FFFFFF", "យល់ព្រម")}</div>
+        </div>
+      </IonContent>
+    </>
+  );
 }

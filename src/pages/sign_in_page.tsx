@@ -1,5 +1,108 @@
-import { PlainPage } from "./plain_page";
+// Sign-in with the full name and phone number the service holds, for customers without Google.
+
+import { IonContent } from "@ionic/react";
+import { Button } from "../components/button";
+import { FlashMessage, RED } from "../components/flash_message";
+import { blurFields, blurOnOutsideTap } from "../components/focus";
+import { logo } from "../components/logo";
+import { TextField } from "../components/text_field";
+import { TitleBar } from "../components/title_bar";
+import { GB } from "../config/global";
+import { API } from "../model/api";
+import { isSuccess, msgOf, resultsRecord, signedInId } from "../model/records";
+import { ScreenState, useScreen } from "../nav/screen";
+import { googleAuth } from "../platform/google_auth";
+import "./sign_in_page.css";
+
+export const SIGN_IN_INVALID = "សូមបញ្ចូលឈ្មោះ និងលេខទូរស័ព្ទរបស់អ្នកឱ្យត្រូវ";
+
+export class SignInState extends ScreenState {
+  name = "";
+  phone = "";
+  nameError = false;
+  phoneError = false;
+
+  open(): void {
+    // A Firebase user left from an earlier Google sign-in must not linger; nobody waits for it.
+    void googleAuth()
+      .then((auth) => auth.signOut())
+      .catch(() => {});
+  }
+
+  setName(v: string): void {
+    this.setState(() => (this.name = v));
+  }
+
+  setPhone(v: string): void {
+    this.setState(() => (this.phone = v));
+  }
+
+  /** Checks both fields only now, when the button is tapped: each must merely be non-empty. */
+  _onSubmit(): void {
+    blurFields();
+    const nameError = this.name === "";
+    const phoneError = this.phone === "";
+    this.setState(() => {
+      this.nameError = nameError;
+      this.phoneError = phoneError;
+    });
+    if (nameError || phoneError) {
+      FlashMessage.customMessage(RED, this, SIGN_IN_INVALID);
+      return;
+    }
+    void this._checkAccount();
+  }
+
+  _checkAccount(): Promise<void> {
+    return this.run(async () => {
+      const params = { cust_phone: GB.cleanPhone(this.phone), token: GB.deviceToken, cust_name: this.name };
+      const answer = await API.call("checkAccount", this, params, true);
+      if (isSuccess(answer)) {
+        const id = signedInId(resultsRecord(answer));
+        FlashMessage.customMessage(GB.primaryColor, this, "បានជោគជ័យ");
+        void this._setLogged(id);
+      } else if (answer) {
+        FlashMessage.customMessage(RED, this, msgOf(answer));
+      }
+    });
+  }
+
+  _setLogged(id: string): Promise<void> {
+    return GB._setLogged(id);
+  }
+}
 
 export function SignInPage() {
-  return <PlainPage title="ចូល" />;
+  const s = useScreen(() => new SignInState());
+  return (
+    <>
+      <TitleBar title="ចូល" />
+      <IonContent className="tv-signin">
+        <div className="tv-signin-body" onClick={blurOnOutsideTap}>
+          {logo()}
+          <p className="tv-signin-line">ចូលគណនីតាមរយៈ ឈ្មោះ និងលេខទូរស័ព្ទ</p>
+          <TextField
+            label="ឈ្មោះពេញ"
+            value={s.name}
+            onChange={(v) => s.setName(v)}
+            autocapitalize="words"
+            error={s.nameError}
+            filled
+            testId="signin-name"
+          />
+          <TextField
+            label="លេខទូរសព្ទ"
+            value={s.phone}
+            onChange={(v) => s.setPhone(v)}
+            type="tel"
+            inputmode="tel"
+            error={s.phoneError}
+            filled
+            testId="signin-phone"
+          />
+          <div className="tv-signin-button">{Button.customButton(GB.primaryColor, () => s._onSubmit(), "#FFFFFF", "ចូល")}</div>
+        </div>
+      </IonContent>
+    </>
+  );
 }

@@ -1,0 +1,16 @@
+// Forms close the keyboard when the user taps outside a field, and before they are checked.
+
+const FIELD = "ion-input, ion-textarea, input, textarea, select";
+
+/** Takes the focus away from whatever field holds it. */
+export function blurFields(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && el !== document.body) el.blur();
+}
+
+/** Click handler for a form's screen area: a tap that lands outside every field takes the focus away. */
+export function blurOnOutsideTap(event: { target: EventTarget | null }): void {
+  const t = event.target;
+  if (t instanceof Element && t.closest(FIELD)) return;
+  blurFields();
+}
