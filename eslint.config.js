@@ -3,7 +3,7 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "android/", "ios/", "data/", "test-results/", "playwright-report/", "bench/results/", "bench/.build/"] },
+  { ignores: ["dist/", "dist-native/", "node_modules/", "android/", "ios/", "data/", "test-results/", "playwright-report/", "bench/results/", "bench/.build/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -14,6 +14,11 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "no-empty-pattern": "off",
     },
+  },
+  {
+    // Playwright fixtures hand values on through a function named `use`, which is not a React hook.
+    files: ["e2e/**/*.ts"],
+    rules: { "react-hooks/rules-of-hooks": "off" },
   },
   {
     files: ["**/*.{js,mjs}"],

@@ -30,7 +30,11 @@ export const test = base.extend<Fixtures>({
     const app = await buildServer({ dbPath: ":memory:", songSeconds: 2, appDir: "dist", logger: false });
     const address = await app.listen({ port: 0, host: "127.0.0.1" });
     await use({ url: address, app });
-    await app.close();
+    // The browser may still hold sockets to the service (the page is closed after it): drop
+    // them, or closing waits on them until the test times out.
+    const closing = app.close();
+    app.server.closeAllConnections();
+    await closing;
   },
   calls: async ({ page }, use) => {
     const calls: Fixtures["calls"] = [];

@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // @vitest-environment node
 // The transport against a real HTTP server on loopback.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";

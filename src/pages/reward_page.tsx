@@ -1,5 +1,117 @@
-import { PlainPage } from "./plain_page";
+// The timed reward: the service says how many minutes remain until the next claim and how
+// much it is worth; the screen counts down and lets the claim through once it has ended.
+
+import { IonContent, IonFooter } from "@ionic/react";
+import rewardUrl from "../assets/img/reward.png";
+import { Button } from "../components/button";
+import { Countdown, CountdownController } from "../components/countdown";
+import { FlashMessage, RED } from "../components/flash_message";
+import { TitleBar } from "../components/title_bar";
+import { GB } from "../config/global";
+import { API } from "../model/api";
+import { isSuccess, msgOf, resultsRecord, textOf, WrongShape, type Rec } from "../model/records";
+import { ScreenState, useScreen } from "../nav/screen";
+import "./reward_page.css";
+
+export const CLAIM_LABEL = "យកប្រាក់រង្វាន់";
+export const WAIT_TEXT = "សូមមេត្តារង់ចាំបន្តិចទៀតអាចចុចយកបានហើយ";
+
+/** claim_duration as whole minutes (a number or a text of digits); anything else is a wrong answer. */
+function claimMinutes(wallet: Rec): number {
+  const text = textOf(wallet, "claim_duration").trim();
+  const minutes = /^[+-]?\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(minutes * 60000)) throw new WrongShape("claim_duration is not a whole number of minutes");
+  return minutes;
+}
+
+export class RewardState extends ScreenState {
+  private current?: CountdownController;
+  endTime = 0;
+  canClaim = false;
+
+  /** The countdown on screen (the view starts it); until a wallet answer, one already over that calls nothing. */
+  get controller(): CountdownController {
+    return (this.current ??= new CountdownController(0));
+  }
+
+  open(): void {
+    this.onDispose(() => this.current?.release());
+    void this._getSetting();
+    void this._getWallet();
+  }
+
+  _getSetting(): Promise<void> {
+    return this.run(async () => {
+      const answer = await API.call("getSetting", this, {}, false);
+      if (!isSuccess(answer)) return;
+      GB.setting = resultsRecord(answer);
+      this.setState();
+    });
+  }
+
+  _getWallet(): Promise<void> {
+    return this.run(async () => {
+      const answer = await API.call("getWallet", this, { customer_id: GB.customerId }, false);
+      if (!isSuccess(answer)) return;
+      const wallet = resultsRecord(answer);
+      const minutes = claimMinutes(wallet);
+      GB.account = wallet;
+      // A closed screen makes no countdown (setState drops the change).
+      this.setState(() => {
+        if (wallet.claim_duration === 0) this.canClaim = true;
+        this.endTime = Date.now() + minutes * 60000;
+        this.current?.release();
+        this.current = new CountdownController(this.endTime, () => this.onEnd());
+      });
+    });
+  }
+
+  /** The claim becomes possible; nothing on screen changes but the countdown's own end text. */
+  onEnd(): void {
+    this.canClaim = true;
+  }
+
+  _saveClaim(): Promise<void> {
+    return this.run(async () => {
+      if (!this.canClaim) return;
+      const answer = await API.call("saveClaim", this, { customer_id: GB.customerId }, true);
+      if (isSuccess(answer)) {
+        FlashMessage.customMessage(GB.primaryColor, this, msgOf(answer));
+        // Only the open reward screen replaces itself: once closed, the top belongs to another screen.
+        if (this.mounted) GB.route("/reward", "replace");
+      } else if (answer) {
+        FlashMessage.customMessage(RED, this, msgOf(answer));
+      }
+    });
+  }
+}
 
 export function RewardPage() {
-  return <PlainPage title="រង្វាន់ថ្ងៃនេះ" />;
+  const s = useScreen(() => new RewardState());
+  const text =
+    "សូមអបអរសារទលោកអ្នកអាចទទួលបានប្រាក់ " +
+    textOf(GB.setting, "claim_amount") +
+    " ដុល្លាជារៀងរាល់ម៉ោង, ជារៀងរាល់ថ្ងៃដោយគ្រាន់តែចុចប៊ូតុង " +
+    '"' +
+    CLAIM_LABEL +
+    '"' +
+    "។";
+  return (
+    <>
+      <TitleBar title="រង្វាន់ថ្ងៃនេះ" />
+      <IonContent className="reward-content">
+        <div className="reward-card">
+          <img className="reward-picture" src={rewardUrl} alt="" width={96} height={96} />
+          <div className="reward-card-body">
+            <h2 className="reward-heading">REWARDS &amp; RECOGNITION</h2>
+            <p className="reward-text">{text}</p>
+          </div>
+        </div>
+        <Countdown controller={s.controller} endText={WAIT_TEXT} className="reward-countdown" />
+      </IonContent>
+      <IonFooter className="reward-footer">
+        {Button.customButton(GB.primaryColor, () => void s._saveClaim(), "#FFFFFF", CLAIM_LABEL)}
+      </IonFooter>
+    </>
+  );
 }

@@ -1,5 +1,433 @@
-import { PlainPage } from "./plain_page";
+// The wallet: coins and cash on two tabs, the coin exchange, and the withdrawal amounts with
+// what a tap on one leads to (payout account, then the request). Every figure is the
+// service's; the only computation on money is the tile lock (balance against amount).
+
+import { IonButton, IonContent, IonIcon } from "@ionic/react";
+import { downloadOutline, fileTrayFullOutline, lockClosed } from "ionicons/icons";
+import { useRef, useState, type FormEvent, type PointerEvent, type ReactElement, type ReactNode } from "react";
+import abaUrl from "../assets/img/aba.png";
+import coinUrl from "../assets/img/coin.png";
+import moneyUrl from "../assets/img/money.png";
+import { Button } from "../components/button";
+import { FlashMessage, RED } from "../components/flash_message";
+import { LoadingHelper } from "../components/loading_helper";
+import { Overlays, type OverlayHandle } from "../components/overlay";
+import { TitleBar } from "../components/title_bar";
+import { GB } from "../config/global";
+import { BANK_LINK } from "../config/settings";
+import { API } from "../model/api";
+import { asReceived, real } from "../model/json";
+import {
+  cashBalance,
+  isSuccess,
+  msgOf,
+  parseReal,
+  resultsRecord,
+  shortReal,
+  textOf,
+  WrongShape,
+  type Rec,
+} from "../model/records";
+import { ScreenState, useScreen } from "../nav/screen";
+import { launchUrl } from "../platform/url_launcher";
+import { WithdrawalPage } from "./lazy";
+import "./wallet_page.css";
+
+export const ACCOUNT_TITLE = "សូមបញ្ចូលព័ត៌មានគណនីរបស់អ្នក ដើម្បីទទួលបានការបង់ប្រាក់";
+const ACCOUNT_NOTE = "គណនីបង្កាន់ដៃមិនអាចកែប្រែបានទេ។ សូមធ្វើការដាក់ឱ្យបានត្រឹមត្រូវ.";
+const NAME_MISSING = "សូមបញ្ចូលឈ្មោះគណនី";
+const NUMBER_MISSING = "សូមបញ្ចូលលេខគណនី 9-10 ខ្ទង់";
+
+/** The cash balance as a double; a balance of the wrong type reads as no number, which locks every tile. */
+function balanceOf(account: Rec): number {
+  try {
+    return cashBalance(account);
+  } catch (e) {
+    if (e instanceof WrongShape) return NaN;
+    throw e;
+  }
+}
+
+/** A tile is open when the balance covers its amount (equal covers); anything unreadable stays locked. */
+export function tileLocked(amountText: string, account: Rec): boolean {
+  return !(balanceOf(account) >= parseReal(amountText));
+}
+
+function cashSettingOf(settings: Rec): string[] {
+  const list = settings.cash_setting;
+  if (!Array.isArray(list) || !list.every((a) => typeof a === "string")) {
+    throw new WrongShape("cash_setting is not a list of texts");
+  }
+  return list as string[];
+}
+
+export class WalletState extends ScreenState {
+  cashSettings: string[] = [];
+  tab = 0;
+
+  open(): void {
+    void this._getWallet();
+    void this._getSetting();
+  }
+
+  /** The customer record, then (whatever came back) the settings. */
+  async _getWallet(): Promise<void> {
+    const answer = await API.call("getWallet", this, { customer_id: GB.customerId }, true);
+    await this.run(async () => {
+      if (!isSuccess(answer)) return;
+      // A late answer still replaces the record other screens draw from.
+      GB.account = resultsRecord(answer);
+      this.setState();
+    });
+    // Once the screen has closed nothing follows from the answer.
+    if (this.mounted) await this._getSetting();
+  }
+
+  _getSetting(): Promise<void> {
+    return this.run(async () => {
+      const answer = await API.call("getSetting", this, { customer_id: GB.customerId }, false);
+      if (!isSuccess(answer)) return;
+      const settings = resultsRecord(answer);
+      const amounts = cashSettingOf(settings);
+      GB.setting = settings;
+      this.setState(() => (this.cashSettings = amounts));
+    });
+  }
+
+  /** Exchanges the whole coin balance: sends back the service's own value, exactly as it came. */
+  _applyCashChange(): Promise<void> {
+    return this.run(async () => {
+      const params = { customer_id: GB.customerId, cash: asReceived(GB.account, "exchange_balance") };
+      const answer = await API.call("cashChange", this, params, false);
+      if (isSuccess(answer)) {
+        FlashMessage.customMessage(GB.primaryColor, this, msgOf(answer));
+        if (this.mounted) await this._getWallet();
+      } else if (answer) {
+        FlashMessage.customMessage(RED, this, msgOf(answer));
+      }
+    });
+  }
+
+  /** What a tile tap leads to; the first test that holds decides. */
+  _onWithdrawalHandle(locked: boolean, amount: number): void {
+    if (locked) return LoadingHelper.insufficientBalance(this);
+    if (GB.account.cust_status === "1") return LoadingHelper.violateDialog(this);
+    if (textOf(GB.account, "cust_account_number") !== "") {
+      void this._requestWithdrwal(amount);
+      return;
+    }
+    this._showFormAddAccountNumber(amount);
+  }
+
+  /** The payout-account dialog: only "Later" or a tap outside (or Back) closes it. */
+  _showFormAddAccountNumber(amount: number): OverlayHandle {
+    const name = textOf(GB.account, "cust_name");
+    const number = textOf(GB.account, "cust_account_number");
+    return Overlays.open({
+      owner: this.key,
+      veil: "dim",
+      placement: "center",
+      backCloses: true,
+      outsideCloses: true,
+      label: ACCOUNT_TITLE,
+      className: "wallet-alert tv-fade-scale",
+      render: (close) => (
+        <PayoutAccountForm
+          name={name}
+          number={number}
+          onLater={close}
+          onConfirm={(n, num) => this._onConfirmAccount(n, num, amount)}
+        />
+      ),
+    });
+  }
+
+  /** Only emptiness is tested; the texts go on exactly as typed. */
+  _onConfirmAccount(name: string, number: string, amount: number): void {
+    if (name === "") return FlashMessage.customMessage(RED, this, NAME_MISSING);
+    if (number === "") return FlashMessage.customMessage(RED, this, NUMBER_MISSING);
+    void this._onUpdateAccount(name, number, amount);
+  }
+
+  async _onUpdateAccount(name: string, number: string, amount: number): Promise<void> {
+    const params = { customer_id: GB.customerId, cust_name: name, cust_account_number: number };
+    const answer = await API.call("updateAccount", this, params, true);
+    // A refused account is silent: no message and no withdrawal.
+    if (isSuccess(answer)) await this._requestWithdrwal(amount);
+  }
+
+  _requestWithdrwal(amount: number): Promise<void> {
+    return this.run(async () => {
+      // Amounts come from the tiles; one that is no finite number cannot be asked for.
+      if (!Number.isFinite(amount)) return;
+      const answer = await API.call("requestWithdrawal", this, { customer_id: GB.customerId, cash: real(amount) }, true);
+      if (isSuccess(answer)) {
+        FlashMessage.customMessage(GB.primaryColor, this, msgOf(answer));
+        if (this.mounted) await this._getWallet();
+      } else if (answer) {
+        FlashMessage.customMessage(RED, this, msgOf(answer));
+      }
+    });
+  }
+
+  selectTab(tab: number): void {
+    if (tab !== this.tab) this.setState(() => (this.tab = tab));
+  }
+
+  // --- drawing ---------------------------------------------------------------------------
+
+  _tavaracoin(): ReactElement {
+    const account = GB.account;
+    const exchangeBalance =
+      account.exchange_balance === undefined || account.exchange_balance === null ? "0.0" : textOf(account, "exchange_balance");
+    const settings = GB.setting;
+    const hasRate = settings.exchange !== undefined || settings.exchange_rate !== undefined;
+    return (
+      <div className="wallet-coin">
+        <div className="wallet-scroll">
+          <div className="wallet-card wallet-gradient">
+            <div className="wallet-card-title">តុល្យភាព</div>
+            <div className="wallet-amount-row">
+              <img src={coinUrl} alt="" width={40} height={40} />
+              <span className="wallet-big" data-testid="coin-balance">
+                {textOf(account, "cust_total_coin")}
+              </span>
+            </div>
+            <div className="wallet-line" data-testid="exchange-value">
+              {"= $ " + exchangeBalance + " USD"}
+            </div>
+            {hasRate && (
+              <div className="wallet-rate" data-testid="exchange-rate">
+                {"អត្រាប្តូរប្រាក់: " + textOf(settings, "exchange") + " Tavaracoins = " + textOf(settings, "exchange_rate") + "USD"}
+              </div>
+            )}
+          </div>
+        </div>
+        <div className="wallet-bottom">
+          {Button.customButton(GB.accentColor, () => void this._applyCashChange(), "#FFFFFF", "ការផ្លាស់ប្តូរសាច់ប្រាក់")}
+        </div>
+      </div>
+    );
+  }
+
+  _cash(): ReactElement {
+    const balance = balanceOf(GB.account);
+    return (
+      <div className="wallet-scroll">
+        <div className="wallet-card wallet-green">
+          <div className="wallet-card-title">សមតុល្យសាច់ប្រាក់</div>
+          <div className="wallet-amount-row">
+            <img src={moneyUrl} alt="" width={40} height={40} />
+            <span className="wallet-big" data-testid="cash-balance">
+              {Number.isNaN(balance) ? "—" : shortReal(balance)}
+            </span>
+          </div>
+        </div>
+        <div className="wallet-bank">
+          <div className="wallet-bank-row">
+            <img src={abaUrl} alt="" width={36} height={36} />
+            <span className="wallet-bank-name">ធនាគារ ABA</span>
+          </div>
+          <button type="button" className="wallet-bank-row wallet-bank-link ion-activatable" onClick={() => launchUrl(BANK_LINK)}>
+            <span>មិនទាន់មានគណនីដកប្រាក់</span>
+            <span className="wallet-download">
+              <IonIcon icon={downloadOutline} aria-hidden="true" />
+              ទាញយក
+            </span>
+          </button>
+        </div>
+        <div className="wallet-grid">{this.cashSettings.map((amount, i) => this._cashSettingItem(amount, i))}</div>
+      </div>
+    );
+  }
+
+  _cashSettingItem(amountText: string, index = 0): ReactElement {
+    const locked = tileLocked(amountText, GB.account);
+    return (
+      <button
+        key={index}
+        type="button"
+        className={"wallet-tile " + (locked ? "wallet-tile-locked" : "wallet-gradient")}
+        data-locked={locked}
+        onClick={() => this._onWithdrawalHandle(locked, parseReal(amountText))}
+      >
+        {locked && <IonIcon className="wallet-lock" icon={lockClosed} role="img" aria-label="locked" />}
+        <span className="wallet-tile-label">{"$ " + amountText}</span>
+      </button>
+    );
+  }
+}
+
+/** The fields of the payout-account dialog, styled like an iOS alert; what was typed lives here. */
+function PayoutAccountForm(p: { name: string; number: string; onLater: () => void; onConfirm: (name: string, number: string) => void }) {
+  const [name, setName] = useState(p.name);
+  const [number, setNumber] = useState(p.number);
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    p.onConfirm(name, number);
+  };
+  return (
+    <form className="wallet-alert-form" onSubmit={submit}>
+      <div className="wallet-alert-head">
+        <h2 className="wallet-alert-title">{ACCOUNT_TITLE}</h2>
+        <p className="wallet-alert-note">{ACCOUNT_NOTE}</p>
+      </div>
+      <div className="wallet-alert-fields">
+        <input
+          className="wallet-alert-input"
+          placeholder="ឈ្មោះគណនី ABA"
+          aria-label="ឈ្មោះគណនី ABA"
+          value={name}
+          autoCapitalize="characters"
+          autoComplete="off"
+          autoFocus
+          onChange={(e) => setName(e.target.value)}
+        />
+        <input
+          className="wallet-alert-input"
+          placeholder="លេខគណនី ABA"
+          aria-label="លេខគណនី ABA"
+          value={number}
+          inputMode="numeric"
+          maxLength={10}
+          autoComplete="off"
+          onChange={(e) => setNumber(e.target.value)}
+        />
+      </div>
+      <div className="wallet-alert-actions">
+        <button type="button" className="wallet-alert-button" onClick={p.onLater}>
+          Later
+        </button>
+        <button type="submit" className="wallet-alert-button wallet-alert-default">
+          Confirm
+        </button>
+      </div>
+    </form>
+  );
+}
+
+const SWIPE_START = 10;
+
+/** Two tabs over a pager that follows a horizontal swipe; vertical moves stay the panes' scrolling. */
+function SwipeTabs(p: { labels: string[]; index: number; onIndex: (i: number) => void; children: ReactNode[] }) {
+  const pager = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ id: number; x: number; y: number; horizontal?: boolean } | null>(null);
+  const swiped = useRef(false);
+  const [offset, setOffset] = useState<number | null>(null);
+  const last = p.labels.length - 1;
+
+  const onDown = (e: PointerEvent) => {
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    swiped.current = false;
+  };
+  const onMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (d.horizontal === undefined) {
+      if (Math.abs(dx) < SWIPE_START && Math.abs(dy) < SWIPE_START) return;
+      d.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (!d.horizontal) return void (drag.current = null);
+      pager.current?.setPointerCapture?.(e.pointerId);
+    }
+    // Past the first or last tab the pane only gives a little.
+    const atEdge = (dx > 0 && p.index === 0) || (dx < 0 && p.index === last);
+    setOffset(atEdge ? dx / 4 : dx);
+  };
+  const onUp = (e: PointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== e.pointerId || !d.horizontal) return setOffset(null);
+    const dx = e.clientX - d.x;
+    const width = pager.current?.clientWidth || 1;
+    swiped.current = true;
+    setOffset(null);
+    if (Math.abs(dx) > Math.min(80, width / 5)) {
+      const next = Math.max(0, Math.min(last, p.index + (dx < 0 ? 1 : -1)));
+      if (next !== p.index) p.onIndex(next);
+    }
+  };
+
+  return (
+    <div className="wallet-tabs">
+      <div className="wallet-tabbar" role="tablist">
+        {p.labels.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            id={"wallet-tab-" + i}
+            aria-selected={i === p.index}
+            aria-controls={"wallet-pane-" + i}
+            className={"wallet-tab ion-activatable" + (i === p.index ? " wallet-tab-active" : "")}
+            onClick={() => p.onIndex(i)}
+          >
+            {label}
+          </button>
+        ))}
+        <span className="wallet-tab-indicator" style={{ width: 100 / p.labels.length + "%", transform: `translateX(${p.index * 100}%)` }} />
+      </div>
+      <div
+        ref={pager}
+        className="wallet-pager"
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={() => {
+          drag.current = null;
+          setOffset(null);
+        }}
+        onClickCapture={(e) => {
+          // The click that ends a swipe is not a tap on what lies under the finger.
+          if (swiped.current) {
+            swiped.current = false;
+            e.stopPropagation();
+            e.preventDefault();
+          }
+        }}
+      >
+        <div
+          className={"wallet-track" + (offset === null ? "" : " wallet-dragging")}
+          style={{ transform: `translateX(calc(${-p.index * 100}% + ${offset ?? 0}px))` }}
+        >
+          {p.children.map((child, i) => (
+            <div
+              key={i}
+              id={"wallet-pane-" + i}
+              role="tabpanel"
+              aria-labelledby={"wallet-tab-" + i}
+              aria-hidden={i === p.index ? undefined : true}
+              inert={i === p.index ? undefined : true}
+              className="wallet-pane"
+            >
+              {child}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
 
 export function WalletPage() {
-  return <PlainPage title="តុល្យភាព" />;
+  const s = useScreen(() => new WalletState());
+  return (
+    <>
+      <TitleBar
+        title="តុល្យភាព"
+        end={
+          <IonButton aria-label="ប្រវត្តិនៃការដកប្រាក់" onClick={() => void GB.navTo(s, () => <WithdrawalPage />)}>
+            <IonIcon slot="icon-only" icon={fileTrayFullOutline} />
+          </IonButton>
+        }
+      />
+      <IonContent scrollY={false} className="wallet-content">
+        <SwipeTabs labels={["កាក់", "សាច់ប្រាក់"]} index={s.tab} onIndex={(i) => s.selectTab(i)}>
+          {[s._tavaracoin(), s._cash()]}
+        </SwipeTabs>
+      </IonContent>
+    </>
+  );
 }

@@ -1,5 +1,95 @@
-import { PlainPage } from "./plain_page";
+// The withdrawal history: the total received and each request with the state the service reports.
+
+import { IonContent, IonIcon } from "@ionic/react";
+import { informationCircle } from "ionicons/icons";
+import type { ReactElement } from "react";
+import { TitleBar } from "../components/title_bar";
+import { GB } from "../config/global";
+import { API } from "../model/api";
+import { isSuccess, resultsList, textOf, WrongShape, type Rec } from "../model/records";
+import { ScreenState, useScreen } from "../nav/screen";
+import "./withdrawal_page.css";
+
+const STATE_COLORS: Record<string, string> = {
+  "0": "#FF9800",
+  "1": "#4CAF50",
+  "2": "#F44336",
+};
+
+export class WithdrawalState extends ScreenState {
+  withdrawals: Rec[] = [];
+  totalReceived = "0.00";
+
+  open(): void {
+    void this._getWithdrawals();
+  }
+
+  _getWithdrawals(): Promise<void> {
+    return this.run(async () => {
+      const answer = await API.call("getWithdrawal", this, { customer_id: GB.customerId }, false);
+      if (!isSuccess(answer)) return;
+      const list = resultsList(answer);
+      if (!list.every((w) => typeof w.with_status === "string")) throw new WrongShape("with_status is not a text");
+      const total = answer.total_received_amount;
+      if (typeof total !== "string") throw new WrongShape("total_received_amount is not a text");
+      this.setState(() => {
+        this.withdrawals = list;
+        this.totalReceived = total;
+      });
+    });
+  }
+
+  /** The colour of a state's text. */
+  _getColor(status: string): string {
+    return STATE_COLORS[status] ?? "#000000";
+  }
+
+  item(record: Rec, key: number): ReactElement {
+    const status = record.with_status as string;
+    return (
+      <li key={key} className="withdrawal-item" data-status={status}>
+        <div className="withdrawal-row">
+          <div className="withdrawal-left">
+            <div className="withdrawal-state" style={{ color: this._getColor(status) }}>
+              {textOf(record, "with_status_text")}
+            </div>
+            <div className="withdrawal-date">{textOf(record, "created_at")}</div>
+          </div>
+          <div className="withdrawal-right">
+            <div className="withdrawal-amount">{"$" + textOf(record, "with_amount")}</div>
+            <div className="withdrawal-fee">{"ថ្លៃផ្ទេរប្រាក់តាមធនាគារ: " + textOf(record, "with_fee") + "%"}</div>
+          </div>
+        </div>
+        {status === "2" && (
+          <div className="withdrawal-desc">
+            <IonIcon icon={informationCircle} aria-hidden="true" />
+            <span>{textOf(record, "with_desc")}</span>
+          </div>
+        )}
+      </li>
+    );
+  }
+}
 
 export function WithdrawalPage() {
-  return <PlainPage title="ប្រវត្តិនៃការដកប្រាក់" />;
+  const s = useScreen(() => new WithdrawalState());
+  return (
+    <>
+      <TitleBar title="ប្រវត្តិនៃការដកប្រាក់" />
+      <IonContent className="withdrawal-content">
+        <div className="withdrawal-total" style={{ background: GB.primaryColor }}>
+          <div className="withdrawal-total-label">ប្រាក់ចំណូលសរុប</div>
+          <div className="withdrawal-total-value" data-testid="total-received">
+            {"USD " + s.totalReceived}
+          </div>
+        </div>
+        {s.withdrawals.length > 0 && (
+          <>
+            <hr className="withdrawal-divider" />
+            <ul className="withdrawal-list">{s.withdrawals.map((w, i) => s.item(w, i))}</ul>
+          </>
+        )}
+      </IonContent>
+    </>
+  );
 }
