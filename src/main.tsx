@@ -13,6 +13,7 @@ import { GB } from "./config/global";
 import { Nav } from "./nav/navigator";
 import { StackView } from "./nav/stack_view";
 import { installBackButton } from "./nav/back_button";
+import { installBackKey } from "./platform/back_key";
 import { OverlayHost } from "./components/overlay";
 import { FlashHost, FlashMessage, RED } from "./components/flash_message";
 import { logo } from "./components/logo";
@@ -135,6 +136,8 @@ export async function main(): Promise<void> {
   document.title = "Tamrivo";
   registerRoutes();
   installBackButton();
+  // On a phone the shell reports its Back key only while someone listens for it.
+  await installBackKey();
   Nav.setRoot(GB.isLogged ? () => <DashboardPage /> : () => <HomePage />);
   createRoot(document.getElementById("root")!).render(<MyApp />);
 }

@@ -1,0 +1,5 @@
+package app.tamrivo.music;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

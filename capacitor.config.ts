@@ -1,0 +1,56 @@
+// The phone shell's settings, read by the Capacitor CLI at `npm run cap:sync` (scripts/cap.mjs).
+// The application id is the one of the store page (STORE_URL in src/config/settings.ts): keep
+// both the same, or the version dialog and the share link point at another app.
+import type { CapacitorConfig } from "@capacitor/cli";
+
+/** The service the phone build talks to; scripts/cap.mjs builds the web part with the same value. */
+const serviceUrl = process.env.VITE_BASE_URL || "http://127.0.0.1:8080";
+
+const config: CapacitorConfig = {
+  appId: "app.tamrivo.music",
+  appName: "Tamrivo",
+  // Its own build folder: the browser tests' build in dist/ is made for another service address.
+  webDir: "dist-native",
+  server: {
+    androidScheme: "https",
+    // Android refuses plain-HTTP traffic unless the app allows it; only a plain-HTTP service
+    // (the local one, reached through `adb reverse`) needs that.
+    cleartext: serviceUrl.startsWith("http:"),
+  },
+  plugins: {
+    StatusBar: {
+      // Light grey bar with dark icons ("LIGHT" is the style for light backgrounds). On
+      // Android 15 and later the app draws under the bar; the grey title bars fill it.
+      backgroundColor: "#E0E0E0",
+      style: "LIGHT",
+      overlaysWebView: false,
+    },
+    SplashScreen: {
+      // The logo on white until the first screen is ready; the native resources carry the picture.
+      launchShowDuration: 1200,
+      launchAutoHide: true,
+      backgroundColor: "#FFFFFF",
+      androidSplashResourceName: "splash",
+      androidScaleType: "CENTER_CROP",
+      showSpinner: false,
+    },
+    FirebaseAuthentication: {
+      // Only Google sign-in; the native SDK signs in to Firebase itself (no web SDK in the app).
+      providers: ["google.com"],
+      skipNativeAuth: false,
+    },
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // The two Firebase plugins share Swift packages; symlinked they do not collide.
+        packageOptions: {
+          "@capacitor-firebase/authentication": { symlink: true },
+          "@capacitor-firebase/messaging": { symlink: true },
+        },
+      },
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,119 @@
+// The browser build at the narrowest phone width and on a desktop screen: nothing sticks out
+// sideways, and on the wide screen the app (overlays included) keeps to a centred phone column.
+import type { Page } from "@playwright/test";
+import { test, expect } from "./fixtures";
+
+const COLUMN = 480;
+
+interface Fit {
+  scrollWidth: number;
+  innerWidth: number;
+  column: { left: number; right: number };
+  /** Visible elements reaching outside the column, unless a sideways scroller inside it holds them. */
+  outside: string[];
+}
+
+async function measure(page: Page): Promise<Fit> {
+  return page.evaluate(() => {
+    const col = document.querySelector("ion-app")!.getBoundingClientRect();
+    const inside = (r: DOMRect) => r.left >= col.left - 0.5 && r.right <= col.right + 0.5;
+    const name = (el: Element) => el.tagName.toLowerCase() + (el.className && typeof el.className === "string" ? "." + el.className.trim().split(/\s+/).join(".") : "");
+    const outside: string[] = [];
+    for (const el of document.querySelectorAll("ion-app *")) {
+      if (el.closest(".tv-screen-below")) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || inside(r)) continue;
+      if (getComputedStyle(el).visibility === "hidden") continue;
+      // A row of chips or pictures that scrolls sideways may run past the edge; being cut off by
+      // a box that merely hides its overflow is the fault this looks for.
+      let scroller = false;
+      for (let a = el.parentElement; a && !scroller; a = a.parentElement) {
+        const overflow = getComputedStyle(a).overflowX;
+        scroller = (overflow === "auto" || overflow === "scroll") && inside(a.getBoundingClientRect());
+      }
+      if (!scroller) outside.push(`${name(el)} ${Math.round(r.left)}..${Math.round(r.right)}`);
+    }
+    return {
+      scrollWidth: document.scrollingElement!.scrollWidth,
+      innerWidth: window.innerWidth,
+      column: { left: col.left, right: col.right },
+      outside,
+    };
+  });
+}
+
+async function expectFits(page: Page, width: number) {
+  const fit = await measure(page);
+  expect(fit.scrollWidth).toBeLessThanOrEqual(fit.innerWidth);
+  const columnWidth = Math.min(width, COLUMN);
+  const left = width > COLUMN ? (width - COLUMN) / 2 : 0;
+  expect(fit.column).toEqual({ left, right: left + columnWidth });
+  expect(fit.outside).toEqual([]);
+}
+
+for (const [width, height] of [
+  [320, 568],
+  [1280, 800],
+] as const) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height } });
+
+    test("the welcome screen fits", async ({ page, openApp }) => {
+      await openApp();
+      await expect(page.getByText("ចូលគណនី តាមរយៈ Google")).toBeVisible();
+      await expect(page.locator(".tv-screen-top .tv-logo img")).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await expectFits(page, width);
+      await page.screenshot({ path: test.info().outputPath(`welcome-${width}.png`) });
+    });
+
+    test("the signed-in catalogue fits, banner included", async ({ page, openApp }) => {
+      await openApp({ loggedId: "1" });
+      const top = page.locator(".tv-screen-top");
+      await expect(top.locator(".tv-song-row").first()).toBeVisible();
+      await expect(top.locator(".tv-chip")).toHaveText(["1200", "$5.0", "REWARD"]);
+      await expect(page.getByRole("complementary", { name: "Test ad" })).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await expectFits(page, width);
+      await page.screenshot({ path: test.info().outputPath(`catalogue-${width}.png`) });
+    });
+
+    test("a sheet and a flash message stay inside the app", async ({ page, openApp }) => {
+      await openApp();
+      await page.getByText("ចូលគណនី តាមរយៈ Google").click();
+      await expect(page.locator(".tv-chooser")).toBeVisible();
+      await expectFits(page, width);
+      await page.screenshot({ path: test.info().outputPath(`chooser-${width}.png`) });
+      // Choosing an account signs in and shows the success flash at the top.
+      await page.getByText("sokdara@example.com").click();
+      const flash = page.locator(".tv-flash").first();
+      await expect(flash).toBeVisible();
+      await expectFits(page, width);
+      await page.screenshot({ path: test.info().outputPath(`flash-${width}.png`) });
+    });
+  });
+}
+
+test("the web app manifest names the app and its icons, including maskable ones", async ({ page, openApp, service }) => {
+  await openApp();
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const url = new URL(href!, page.url());
+  const response = await page.request.get(url.href);
+  expect(response.ok()).toBe(true);
+  expect(response.headers()["content-type"]).toContain("application/manifest+json");
+  const manifest = await response.json();
+  expect(manifest).toMatchObject({ name: "Tamrivo", start_url: ".", display: "standalone", theme_color: "#E0E0E0", background_color: "#FFFFFF" });
+  // The start address is the app itself, wherever it is served from.
+  expect(new URL(manifest.start_url, url).href).toBe(service.url + "/app/");
+  for (const purpose of ["any", "maskable"]) {
+    const sizes = manifest.icons.filter((i: { purpose: string }) => i.purpose === purpose).map((i: { sizes: string }) => i.sizes);
+    expect(sizes).toEqual(["192x192", "512x512"]);
+  }
+  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    const picture = await page.request.get(new URL(icon.src, url).href);
+    expect(picture.headers()["content-type"]).toBe("image/png");
+    const body = await picture.body();
+    // PNG header: width and height as big-endian numbers at bytes 16 and 20.
+    expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`).toBe(icon.sizes);
+  }
+});

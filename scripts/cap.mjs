@@ -1,0 +1,114 @@
+// The Capacitor CLI for this project.
+//   npm run cap:sync            build the web part for the phone and copy it into android/ and ios/
+//   npm run cap -- <command>    any other CLI command, e.g. `npm run cap -- open android`
+//
+// The CLI needs Node 22 or newer while the project runs on Node 20. When the running Node is
+// older, a Node 22 binary is installed from the npm registry (the package node-<os>-<cpu>) into
+// node_modules/.cache/ and the CLI runs on it; nothing else of the project changes its Node.
+// The binary is not a dependency of the project on purpose: its `node` command would shadow the
+// project's own Node in every npm script.
+//
+// VITE_BASE_URL chooses the service the phone build talks to (default http://127.0.0.1:8080,
+// the local service, which a USB-connected Android phone reaches with `adb reverse tcp:8080 tcp:8080`).
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const NODE22_VERSION = "22.24.0";
+const DEFAULT_SERVICE = "http://127.0.0.1:8080";
+const WEB_DIR = "dist-native";
+const PLATFORMS = ["android", "ios"];
+
+function fail(message) {
+  console.error(`cap: ${message}`);
+  process.exit(1);
+}
+
+function run(command, args, env = {}) {
+  const r = spawnSync(command, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+  if (r.error) fail(`${command} could not start: ${r.error.message}`);
+  if (r.status !== 0) fail(`${[command, ...args].join(" ")} failed (exit ${r.status ?? r.signal})`);
+}
+
+/** A Node binary of version 22 or newer: the running one, or one installed from the npm registry. */
+function node22() {
+  if (Number(process.versions.node.split(".")[0]) >= 22) return process.execPath;
+  const pkg = `node-${process.platform}-${process.arch}`;
+  const prefix = join(root, "node_modules", ".cache", "tamrivo-node22");
+  const binary = join(prefix, "node_modules", pkg, "bin", "node");
+  const probe = () => spawnSync(binary, ["--version"], { encoding: "utf8" }).stdout?.trim();
+  if (existsSync(binary) && probe() === `v${NODE22_VERSION}`) return binary;
+  rmSync(prefix, { recursive: true, force: true });
+  mkdirSync(prefix, { recursive: true });
+  console.log(`cap: the Capacitor CLI needs Node 22; installing ${pkg}@${NODE22_VERSION} from the npm registry ...`);
+  const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+  const r = spawnSync(
+    npm,
+    ["install", "--prefix", prefix, "--no-save", "--no-package-lock", "--no-audit", "--no-fund", `${pkg}@${NODE22_VERSION}`],
+    { cwd: prefix, stdio: "inherit" },
+  );
+  if (r.status !== 0 || !existsSync(binary)) {
+    fail(`no Node 22 package for ${process.platform}-${process.arch} could be installed; run this script with Node 22 or newer`);
+  }
+  const version = probe();
+  if (version !== `v${NODE22_VERSION}`) fail(`the installed Node 22 does not run here (got "${version ?? ""}")`);
+  return binary;
+}
+
+function cap(args) {
+  // CI=1 keeps the CLI from prompting (and from its telemetry question) in scripted runs.
+  run(node22(), [join(root, "node_modules", "@capacitor", "cli", "bin", "capacitor"), ...args], { CI: process.env.CI || "1" });
+}
+
+function serviceUrl() {
+  const url = (process.env.VITE_BASE_URL || DEFAULT_SERVICE).replace(/\/+$/, "");
+  // "origin" means "the address the page came from": inside the shell that is the web view's own
+  // https://localhost, never the service.
+  if (url === "origin") fail('VITE_BASE_URL "origin" works only for the browser build; give the service address');
+  if (!/^https?:\/\/[^/]+/.test(url)) fail(`VITE_BASE_URL must be an http(s) address, got "${url}"`);
+  return url;
+}
+
+/**
+ * The installed version the app shows and compares with the service's newest version is the
+ * native one on a phone: give both projects package.json's version so that it is the same text
+ * as in the browser build. (The build numbers, versionCode and CURRENT_PROJECT_VERSION, are the
+ * release's to raise.)
+ */
+function stampVersion() {
+  const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  const files = [
+    [join(root, "android", "app", "build.gradle"), /versionName "[^"]*"/g, `versionName "${version}"`],
+    [join(root, "ios", "App", "App.xcodeproj", "project.pbxproj"), /MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${version};`],
+  ];
+  for (const [file, pattern, text] of files) {
+    const before = readFileSync(file, "utf8");
+    const after = before.replace(pattern, text);
+    if (after === before && !before.includes(text)) fail(`no version entry found in ${file}`);
+    if (after !== before) writeFileSync(file, after);
+  }
+}
+
+function sync(extra) {
+  const baseUrl = serviceUrl();
+  // capacitor.config.ts reads the same value (plain-HTTP permission on Android).
+  process.env.VITE_BASE_URL = baseUrl;
+  console.log(`cap: building the web part for ${baseUrl} into ${WEB_DIR}/ ...`);
+  run(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--outDir", WEB_DIR, "--emptyOutDir"], {
+    // The phone picks its bindings by platform; a forced browser binding must not leak in.
+    VITE_PLATFORM: "",
+  });
+  // The native projects are committed with our icons and set-up; a fresh `cap add` would lack them.
+  for (const platform of PLATFORMS) {
+    if (!existsSync(join(root, platform))) fail(`${platform}/ is missing: it belongs to the repository, restore it from there`);
+  }
+  stampVersion();
+  cap(["sync", ...extra]);
+}
+
+const [command, ...rest] = process.argv.slice(2);
+if (!command) fail("give a Capacitor command, e.g. `sync` or `open android`");
+if (command === "sync") sync(rest);
+else cap([command, ...rest]);

@@ -1,0 +1,31 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_VERSION } from "../config/settings";
+
+const platform = vi.hoisted(() => ({ native: false }));
+vi.mock("@capacitor/core", async (importOriginal) => {
+  const core = await importOriginal<typeof import("@capacitor/core")>();
+  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => platform.native } };
+});
+const App = vi.hoisted(() => ({ getInfo: vi.fn() }));
+vi.mock("@capacitor/app", () => ({ App }));
+
+async function packageInfoOn(native: boolean) {
+  platform.native = native;
+  vi.resetModules();
+  return (await import("./app_info")).packageInfo();
+}
+
+beforeEach(() => {
+  App.getInfo.mockReset().mockResolvedValue({ name: "Tamrivo", id: "app.tamrivo.music", build: "7", version: "2.4.1" });
+});
+
+describe("package information", () => {
+  it("on a phone is the installed package's version", async () => {
+    expect(await (await packageInfoOn(true)).version()).toBe("2.4.1");
+  });
+
+  it("in a browser is the version fixed at build, without asking the plugin", async () => {
+    expect(await (await packageInfoOn(false)).version()).toBe(APP_VERSION);
+    expect(App.getInfo).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+// Loaded once up front: the first load of the toolkit is slow, and each test loads the module afresh.
+import "./google_auth_local";
+
+const platform = vi.hoisted(() => ({ native: false }));
+vi.mock("@capacitor/core", async (importOriginal) => {
+  const core = await importOriginal<typeof import("@capacitor/core")>();
+  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => platform.native } };
+});
+const FirebaseAuthentication = vi.hoisted(() => ({ signInWithGoogle: vi.fn(), getCurrentUser: vi.fn(), signOut: vi.fn() }));
+vi.mock("@capacitor-firebase/authentication", () => ({ FirebaseAuthentication }));
+
+async function googleAuthOn(native: boolean) {
+  platform.native = native;
+  vi.resetModules();
+  const module = await import("./google_auth");
+  return { auth: await module.googleAuth(), local: (await import("./google_auth_local")).localGoogleAuth };
+}
+
+beforeEach(() => {
+  for (const f of Object.values(FirebaseAuthentication)) f.mockReset();
+  FirebaseAuthentication.signInWithGoogle.mockResolvedValue({ user: null, credential: null });
+  FirebaseAuthentication.signOut.mockResolvedValue(undefined);
+});
+
+describe("Google sign-in on a phone", () => {
+  it.each([
+    { name: "the signed-in user's e-mail", user: { uid: "u1", email: "sokdara@example.com" }, expected: "sokdara@example.com" },
+    { name: "empty text for a user without e-mail", user: { uid: "u2", email: null }, expected: "" },
+    { name: "null when no user came of it", user: null, expected: null },
+  ])("gives $name", async ({ user, expected }) => {
+    FirebaseAuthentication.getCurrentUser.mockResolvedValue({ user });
+    const { auth } = await googleAuthOn(true);
+    expect(await auth.signInWithGoogle()).toBe(expected);
+    expect(FirebaseAuthentication.signInWithGoogle).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives null, without asking for the user, when the chooser is closed or Firebase refuses", async () => {
+    FirebaseAuthentication.signInWithGoogle.mockRejectedValue(new Error("The user canceled the sign-in flow."));
+    const { auth } = await googleAuthOn(true);
+    expect(await auth.signInWithGoogle()).toBeNull();
+    expect(FirebaseAuthentication.getCurrentUser).not.toHaveBeenCalled();
+  });
+
+  it("signs out of Firebase and never rejects", async () => {
+    FirebaseAuthentication.signOut.mockRejectedValue(new Error("offline"));
+    const { auth } = await googleAuthOn(true);
+    await expect(auth.signOut()).resolves.toBeUndefined();
+    expect(FirebaseAuthentication.signOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("Google sign-in in a browser", () => {
+  it("is the local account chooser, and Firebase is never called", async () => {
+    const { auth, local } = await googleAuthOn(false);
+    expect(auth).toBe(local);
+    expect(FirebaseAuthentication.signInWithGoogle).not.toHaveBeenCalled();
+  });
+});
