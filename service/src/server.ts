@@ -85,6 +85,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return payload;
   });
 
+  // The API takes forms only; Fastify's own JSON and text parsers would let other bodies through.
+  app.removeAllContentTypeParsers();
   app.register(formbody);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
