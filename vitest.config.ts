@@ -23,6 +23,7 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      "bench/vitest.config.ts",
     ],
   },
 });

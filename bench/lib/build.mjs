@@ -1,0 +1,42 @@
+// Builds the app and the floor pages with the project's own Vite settings (vite.config.ts), so
+// the only difference between them is the code they import.
+
+import { join } from "node:path";
+import { run } from "./procs.mjs";
+
+export const FLOORS = ["ionic-react", "react", "ionic-core", "ionic-core-app"];
+
+/** Builds everything in parallel; { app, floors: { name: dir } } with an error per failed build. */
+export async function buildAll(root, buildDir) {
+  const vite = join(root, "node_modules", ".bin", "vite");
+  const env = { VITE_BASE_URL: "origin" };
+  const appDir = join(buildDir, "app");
+  const floorDir = join(buildDir, "floor");
+  const jobs = [
+    ["app", run(vite, ["build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"], { cwd: root, env })],
+    ...FLOORS.map((name) => [
+      name,
+      run(
+        vite,
+        [
+          "build",
+          join(root, "bench", "floor", name),
+          "--config",
+          join(root, "vite.config.ts"),
+          "--outDir",
+          join(floorDir, name),
+          "--emptyOutDir",
+          "--logLevel",
+          "warn",
+        ],
+        { cwd: root, env },
+      ),
+    ]),
+  ];
+  const settled = await Promise.allSettled(jobs.map(([, p]) => p));
+  const errors = {};
+  settled.forEach((s, i) => {
+    if (s.status === "rejected") errors[jobs[i][0]] = s.reason.message;
+  });
+  return { appDir, floorDir, errors };
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { judged, renderTable, summary, verdict } from "../lib/report.mjs";
+import { median, ratio } from "../lib/stats.mjs";
+
+describe("verdict", () => {
+  const le = { on: "ratio", op: "<=", value: 1.15 };
+  const lt = { on: "ours", op: "<", value: 20 };
+  const ge = { on: "ratio", op: ">=", value: 0.5 };
+  it.each([
+    ["ratio at the limit", { ours: 115, floor: 100, target: le }, "met"],
+    ["ratio over the limit", { ours: 116, floor: 100, target: le }, "missed"],
+    ["strict limit reached", { ours: 20, target: lt }, "missed"],
+    ["strict limit under", { ours: 19.9, target: lt }, "met"],
+    ["at least half the floor", { ours: 50, floor: 100, target: ge }, "met"],
+    ["under half the floor", { ours: 49, floor: 100, target: ge }, "missed"],
+    ["no figure of ours", { ours: null, floor: 100, target: le }, "not measured"],
+    ["no floor for a ratio", { ours: 100, floor: null, target: le }, "not measured"],
+    ["a zero floor", { ours: 100, floor: 0, target: le }, "not measured"],
+    ["a figure with an error", { ours: 1, error: "paged only 40 songs", target: lt }, "not measured"],
+    ["a row that only informs", { ours: 1 }, null],
+  ])("%s", (_name, row, expected) => {
+    expect(verdict({ id: "x", label: "x", unit: "ms", ...row })).toBe(expected);
+  });
+
+  it("rejects an operator it does not know", () => {
+    expect(() => verdict({ ours: 1, target: { on: "ours", op: "=", value: 1 } })).toThrow(/operator/);
+  });
+});
+
+describe("table and summary", () => {
+  const rows = [
+    { id: "1", label: "initial", unit: "bytes", ours: 2048, floor: 1024, target: { on: "ratio", op: "<=", value: 1.15 } },
+    { id: "2", label: "cold", unit: "ms", ours: null, error: "the app did not build\nstack", target: { on: "ours", op: "<", value: 1 } },
+    { id: "3", label: "info", unit: "ms", ours: 5 },
+  ];
+
+  it("counts each verdict once and leaves informing rows out", () => {
+    expect(summary(rows)).toEqual({ met: 0, missed: 1, notMeasured: 1, total: 2 });
+  });
+
+  it("shows the ratio, the error's first line and the verdict of every row", () => {
+    const lines = renderTable(rows).split("\n");
+    expect(lines).toHaveLength(2 + rows.length);
+    expect(lines[2]).toMatch(/2\.0 KiB .*1\.0 KiB .*2\.00x .*missed/);
+    expect(lines[3]).toContain("n/a: the app did not build");
+    expect(lines[3]).not.toContain("stack");
+    expect(lines[3]).toContain("not measured");
+  });
+
+  it("keeps the computed ratio and target text in the JSON rows", () => {
+    const [first] = judged(rows);
+    expect(first.ratio).toBe(2);
+    expect(first.target.text).toBe("ratio ≤ 1.15");
+  });
+});
+
+describe("stats", () => {
+  it.each([
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+    [[5, Number.NaN, null, 1], 3],
+    [[], null],
+  ])("median of %j is %j", (xs, m) => {
+    expect(median(xs as number[])).toBe(m);
+  });
+
+  it("gives no ratio without both figures", () => {
+    expect(ratio(1, undefined)).toBeNull();
+    expect(ratio(3, 2)).toBe(1.5);
+  });
+});
