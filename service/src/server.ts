@@ -2,6 +2,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
+import { precompressDir } from "./precompress";
 import { existsSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -177,7 +178,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // --- The built app ---------------------------------------------------------------------------
 
   if (options.appDir && existsSync(join(options.appDir, "index.html"))) {
-    app.register(fastifyStatic, { root: resolve(options.appDir), prefix: "/app/", decorateReply: false });
+    try {
+      precompressDir(resolve(options.appDir));
+    } catch {
+      // A read-only app folder is still served, only uncompressed.
+    }
+    app.register(fastifyStatic, { root: resolve(options.appDir), prefix: "/app/", decorateReply: false, preCompressed: true });
     app.get("/app", async (_req, reply) => reply.redirect("/app/", 301));
   }
 
