@@ -1,7 +1,70 @@
-import type { Rec } from "../model/records";
-import { textOf } from "../model/records";
-import { PlainPage } from "./plain_page";
+// One artist's songs: the catalogue's list, player bar and banner, without tabs, balances or
+// the app-wide listeners (the catalogue underneath keeps those). Closing it stops the player.
+
+import { IonFooter } from "@ionic/react";
+import type { ReactElement } from "react";
+import { TitleBar } from "../components/title_bar";
+import { GB } from "../config/global";
+import { asReceived, type Params } from "../model/json";
+import { textOf, type Rec } from "../model/records";
+import { useScreen } from "../nav/screen";
+import { bannerView, type BannerView } from "../platform/ads";
+import { bannerPlacement } from "./dashboard_page";
+import { BannerSlot } from "./player_bar";
+import { SongList, SongScreenState } from "./song_list";
+
+const ignoreBannerEvents = () => {};
+
+export class ArtistSongState extends SongScreenState {
+  private banner?: BannerView;
+
+  constructor(readonly artist: Rec) {
+    super();
+  }
+
+  open(): void {
+    this.attachScrollListener();
+    void this._init();
+    this.subscribePlayer();
+    // Whatever plays stops with this screen, even a song started elsewhere before it opened.
+    this.onDispose(() => void this.playHelper.onStop());
+  }
+
+  async _init(): Promise<void> {
+    await this.run(() => this._getSong());
+  }
+
+  protected songParams(): Params {
+    return {
+      type: 0,
+      offset: this.requestOffset(),
+      customer_id: GB.customerId,
+      singer_id: asReceived(this.artist, "singer_id"),
+    };
+  }
+
+  /** This screen's own banner view, made the first time advertising asks for it. */
+  private bannerView(): BannerView {
+    return (this.banner ??= bannerView(bannerPlacement(GB.setting), 320, 50, ignoreBannerEvents, false));
+  }
+
+  _bottomNavBar(): ReactElement {
+    return (
+      <>
+        {this._bottomPlayer()}
+        {GB.isAdEnabled && <BannerSlot view={this.bannerView()} />}
+      </>
+    );
+  }
+}
 
 export function ArtistSongPage({ artist }: { artist: Rec }) {
-  return <PlainPage title={textOf(artist, "sin_name")} />;
+  const s = useScreen(() => new ArtistSongState(artist));
+  return (
+    <>
+      <TitleBar title={textOf(artist, "sin_name")} />
+      <SongList state={s} />
+      <IonFooter className="tv-songs-footer">{s._bottomNavBar()}</IonFooter>
+    </>
+  );
 }

@@ -1,5 +1,78 @@
-import { PlainPage } from "./plain_page";
+// All artists as a grid of pictures; a tap opens that artist's songs.
+
+import { IonContent, IonRippleEffect, IonSpinner } from "@ionic/react";
+import { TitleBar } from "../components/title_bar";
+import { GB } from "../config/global";
+import { API } from "../model/api";
+import { isSuccess, resultsList, textOf, type Rec } from "../model/records";
+import { ScreenState, useScreen } from "../nav/screen";
+import { ArtistSongPage } from "./lazy";
+import { coverUrl, NetImage } from "./song_list";
+import "./artists_page.css";
+
+/** A person speaking: the picture of an artist whose own picture cannot be shown. */
+function speakingPerson() {
+  return (
+    <svg className="tv-artist-fallback" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="9" cy="9" r="4" />
+      <path d="M9 15c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z" />
+      <path d="M15.5 5.2a5 5 0 0 1 0 7.6l-1.1-1.2a3.4 3.4 0 0 0 0-5.2z" />
+      <path d="M18.6 2a9.5 9.5 0 0 1 0 14l-1.1-1.2a7.9 7.9 0 0 0 0-11.6z" />
+    </svg>
+  );
+}
+
+export class ArtistState extends ScreenState {
+  artists: Rec[] = [];
+
+  open(): void {
+    void this.run(() => this._getArtists());
+  }
+
+  /** Fetched once per opening: no refresh, no paging. */
+  async _getArtists(): Promise<void> {
+    if (!this.mounted) return;
+    const answer = await API.call("getArtist", this, {}, false);
+    if (!isSuccess(answer)) return;
+    const artists = resultsList(answer);
+    this.setState(() => (this.artists = artists));
+  }
+
+  openArtist(artist: Rec): void {
+    void GB.navTo(this, () => <ArtistSongPage artist={artist} />);
+  }
+
+  item(artist: Rec, index: number) {
+    const name = textOf(artist, "sin_name");
+    return (
+      <button key={index} type="button" className="tv-artist ion-activatable" onClick={() => this.openArtist(artist)}>
+        <NetImage
+          src={coverUrl(artist)}
+          className="tv-artist-card"
+          placeholder={<IonSpinner name="crescent" className="tv-artist-spinner" />}
+          fallback={speakingPerson()}
+        />
+        <span className="tv-artist-name">{name}</span>
+        <IonRippleEffect />
+      </button>
+    );
+  }
+}
 
 export function ArtistPage() {
-  return <PlainPage title="សិល្បករ" />;
+  const s = useScreen(() => new ArtistState());
+  return (
+    <>
+      <TitleBar title="សិល្បករ" />
+      <IonContent>
+        <div className="tv-artist-grid" role="list" aria-label="សិល្បករ">
+          {s.artists.map((a, i) => (
+            <div role="listitem" key={i}>
+              {s.item(a, i)}
+            </div>
+          ))}
+        </div>
+      </IonContent>
+    </>
+  );
 }

@@ -1,5 +1,352 @@
-import { PlainPage } from "./plain_page";
+// The song catalogue: the signed-in user's bottom screen. Because it stays open under every
+// other screen until sign-out, it also owns the app-wide listeners: the play flags, the pause
+// when the app leaves the foreground, the coin report of finished songs and the advertising.
+
+import { IonFooter, IonHeader, IonIcon, IonRippleEffect, IonToolbar } from "@ionic/react";
+import { disc, ellipsisHorizontal, heart, musicalNote, starOutline } from "ionicons/icons";
+import type { ReactElement } from "react";
+import coinImage from "../assets/img/coin.png";
+import giftImage from "../assets/img/gift.png";
+import moneyImage from "../assets/img/money.png";
+import { Dialogs } from "../components/dialog";
+import { GB } from "../config/global";
+import { AD_TEST_DEVICE_ID } from "../config/settings";
+import { API } from "../model/api";
+import { asReceived, type Params } from "../model/json";
+import {
+  isSuccess,
+  msgOf,
+  parseReal,
+  pathOf,
+  resultsRecord,
+  shortReal,
+  textOf,
+  WrongShape,
+  type Rec,
+} from "../model/records";
+import { useScreen } from "../nav/screen";
+import { adNetwork, bannerView } from "../platform/ads";
+import { appState } from "../platform/app_state";
+import { AccountPage, RewardPage, WalletPage } from "./lazy";
+import { BannerSlot } from "./player_bar";
+import { SongList, SongScreenState } from "./song_list";
+import "./dashboard_page.css";
+
+// --- pure readers --------------------------------------------------------------------------
+
+/** The coin chip: the balance as the service wrote it, "0" when there is none. */
+export function coinText(account: Rec): string {
+  const v = account.cust_total_coin;
+  return v === undefined || v === null ? "0" : textOf(account, "cust_total_coin");
+}
+
+/**
+ * The cash chip: "$" and the balance in its shortest form with a digit after the point
+ * ($0.0, $2.5, $3.0). A balance that is no decimal number is not guessed at: it shows a dash.
+ */
+export function cashText(account: Rec): string {
+  const v = account.cust_total_amount;
+  const text = v === undefined || v === null ? "0" : typeof v === "string" ? v : "";
+  const n = parseReal(text);
+  return "$" + (Number.isFinite(n) ? shortReal(n) : "—");
+}
+
+/**
+ * Whether the service's newest version is above the installed one. Both are compared as whole
+ * integers with their dots removed (1.0.10 -> 1010 is above 1.1.0 -> 110); a text that is not
+ * all digits then is no version, and asks for no update.
+ */
+export function isNewerVersion(installed: string, latest: unknown): boolean {
+  if (typeof latest !== "string") return false;
+  const a = installed.replace(/\./g, "");
+  const b = latest.replace(/\./g, "");
+  if (!/^\d+$/.test(a) || !/^\d+$/.test(b)) return false;
+  return BigInt(a) < BigInt(b);
+}
+
+function placement(setting: Rec, key: "banner_id" | "interstitial_ad"): string {
+  const v = pathOf(setting, "ad_ids_3", "fb_ad", key);
+  return typeof v === "string" ? v : "";
+}
+
+/** The banner placement of the settings record (the artist-songs screen makes its banner from it too). */
+export function bannerPlacement(setting: Rec): string {
+  return placement(setting, "banner_id");
+}
+
+const ignoreBannerEvents = () => {};
+
+// Two catalogue screens can be open at once (the referral screen puts a fresh one on top of
+// the first). Both listen to the player, but a finished song must earn coins once: only the
+// newest catalogue whose completion listener is on reports it. When that one closes, the one
+// beneath takes over again.
+const reporters: DashboardState[] = [];
+
+const TABS: readonly { icon: string; label: string }[] = [
+  { icon: musicalNote, label: "ថ្មីៗ" },
+  { icon: starOutline, label: "ពេញនិយម" },
+  { icon: disc, label: "រីម៉ិច" },
+  { icon: heart, label: "ចំណូលចិត្ត" },
+  { icon: ellipsisHorizontal, label: "ផ្សេងៗ" },
+];
+
+export class DashboardState extends SongScreenState {
+  /** 0 to 3, sent as the list type; tab 4 opens the account screen and is never selected. */
+  selectedTab = 0;
+  isInterstitialLoaded = false;
+  hideBanner = true;
+
+  open(): void {
+    void appState()
+      .then((s) => s.onChange((active) => this.onAppState(active)))
+      .then((off) => this.onDispose(off));
+    void adNetwork()
+      .then((n) => n.init(AD_TEST_DEVICE_ID, false))
+      .catch(() => {});
+    this.attachScrollListener();
+    void this._init();
+    this.subscribePlayer();
+    // The catalogue closes only when the session ends; a song must not play on past the sign-out
+    // with no screen left to stop it.
+    this.onDispose(() => void this.playHelper.onStop());
+  }
+
+  /** Leaving the foreground pauses a playing song; isListening stays, and coming back resumes nothing. */
+  private onAppState(active: boolean): void {
+    if (!active && this.mounted && GB.isPlaying) void GB.audioPlayer.pause();
+  }
+
+  /** The opening loads, each after the one before. A screen closed on the way (signed out) loads no further. */
+  async _init(): Promise<void> {
+    await this.run(() => this._getAccount());
+    if (!this.mounted) return;
+    await this.run(() => this._getSetting());
+    if (!this.mounted) return;
+    await this.run(() => this._getSong());
+    this._onPlayerCompleted();
+  }
+
+  protected songParams(): Params {
+    return { type: this.selectedTab, offset: this.requestOffset(), customer_id: GB.customerId };
+  }
+
+  /** Every start from the catalogue refreshes the balances, or signs out a customer the service no longer knows. */
+  protected afterPlay(): Promise<void> {
+    return this.run(() => this._getAccount());
+  }
+
+  // --- service calls --------------------------------------------------------------------
+
+  async _getAccount(): Promise<void> {
+    const answer = await API.call("getCustomerById", this, { customer_id: GB.customerId }, false);
+    if (isSuccess(answer)) {
+      const account = resultsRecord(answer);
+      this.setState(() => (GB.account = account));
+      return;
+    }
+    // A catalogue that has already closed belongs to a session that has ended: it must not
+    // sign out whoever is signed in now.
+    if (!this.mounted) return;
+    await this.playHelper.onStop();
+    await GB.logout(this);
+  }
+
+  async _getSetting(): Promise<void> {
+    const answer = await API.call("getSetting", this, { customer_id: GB.customerId }, false);
+    if (!isSuccess(answer)) return;
+    const setting = resultsRecord(answer);
+    if (!this.mounted) return;
+    this.setState(() => (GB.setting = setting));
+    if (setting.enable_ad_3 === 1) {
+      this.setState(() => {
+        GB.isAdEnabled = true;
+        this.hideBanner = false;
+      });
+      this._loadAdManager();
+    }
+    if (isNewerVersion(GB.version, setting.version_android_3)) Dialogs.showVersionDialog(this);
+  }
+
+  // --- navigation -----------------------------------------------------------------------
+
+  _onNavTab(index: number): void {
+    if (index === 4) {
+      void GB.navTo(this, () => <AccountPage />);
+      return;
+    }
+    this.setState(() => {
+      this.selectedTab = index;
+      this.songs = [];
+      this.isLoadMore = false;
+    });
+    void this.run(() => this._getSong());
+  }
+
+  openWallet(): void {
+    void GB.navTo(this, () => <WalletPage />);
+  }
+
+  openReward(): void {
+    void GB.navTo(this, () => <RewardPage />);
+  }
+
+  // --- coins for finished songs -------------------------------------------------------------
+
+  /** The last opening step: from now on this screen reports finished songs. */
+  _onPlayerCompleted(): void {
+    if (!this.mounted) return;
+    reporters.push(this);
+    this.onDispose(() => {
+      const i = reporters.indexOf(this);
+      if (i >= 0) reporters.splice(i, 1);
+    });
+    this.onDispose(
+      GB.audioPlayer.onComplete(() => {
+        if (reporters[reporters.length - 1] !== this) return;
+        void this.run(() => this.onCompleted());
+      }),
+    );
+  }
+
+  /** Reports a song heard to its end, if the user started it and did not pause it since. */
+  private async onCompleted(): Promise<void> {
+    if (!GB.isCompleted || !GB.isListening) return;
+    const answer = await API.call(
+      "saveCoin",
+      this,
+      { song_id: asReceived(GB.currentPlay, "song_id"), customer_id: GB.customerId },
+      true,
+    );
+    if (!answer || !this.mounted) return;
+    if (isSuccess(answer)) {
+      const account = resultsRecord(answer);
+      const coin = answer.coin;
+      if (typeof coin === "object" && coin !== null) throw new WrongShape("coin is not a scalar");
+      this.setState(() => (GB.account = account));
+      Dialogs.showMessageDialog(this, {
+        style: "success",
+        title: "សូមអបអរសាទរ!",
+        text: "អ្នកទទួលបាន +" + textOf(answer, "coin") + " កាក់",
+        button: "យល់ព្រម",
+        onButton: () => {
+          if (GB.isAdEnabled) this._fShowInterstitialAd();
+        },
+      });
+    } else {
+      Dialogs.showMessageDialog(this, {
+        style: "info",
+        title: "គណនីជាប់ការព្រមាន",
+        text: msgOf(answer),
+        button: "បិទ",
+      });
+    }
+  }
+
+  // --- advertising ------------------------------------------------------------------------
+
+  _loadAdManager(): void {
+    this._loadFacebookBannerAd();
+    this._loadFacebookInterstitialAd();
+  }
+
+  _loadFacebookBannerAd(): void {
+    this.setState(() => {
+      GB.fCurrentAd = bannerView(bannerPlacement(GB.setting), 320, 50, ignoreBannerEvents, false);
+    });
+  }
+
+  _loadFacebookInterstitialAd(): void {
+    const id = placement(GB.setting, "interstitial_ad");
+    void adNetwork().then((n) =>
+      n.loadInterstitial(id, (kind, args) => {
+        console.debug(">> FAN > Interstitial Ad: " + kind + " --> " + JSON.stringify(args));
+        if (!this.mounted) return;
+        if (kind === "loaded") {
+          this.isInterstitialLoaded = true;
+        } else if (kind === "dismissed" && args.invalidated === true) {
+          this.isInterstitialLoaded = false;
+          this._loadFacebookInterstitialAd();
+        }
+      }),
+    );
+  }
+
+  _fShowInterstitialAd(): void {
+    if (!this.isInterstitialLoaded) return;
+    void adNetwork().then((n) => n.showInterstitial());
+  }
+
+  // --- view parts ---------------------------------------------------------------------------
+
+  _appBarItem(
+    colors: readonly [string, string],
+    image: string,
+    text: string,
+    imageHeight: number,
+    onTap: () => void,
+    label: string,
+  ): ReactElement {
+    return (
+      <button
+        type="button"
+        className="tv-chip ion-activatable"
+        style={{ background: `linear-gradient(90deg, ${colors[0]}, ${colors[1]})` }}
+        aria-label={label + " " + text}
+        onClick={onTap}
+      >
+        <img className="tv-chip-image" src={image} alt="" style={{ height: imageHeight }} />
+        <span className="tv-chip-text">{text}</span>
+        <IonRippleEffect />
+      </button>
+    );
+  }
+
+  _bottomNavBar(): ReactElement {
+    return (
+      <>
+        {this._bottomPlayer()}
+        <nav className="tv-tabs" aria-label="បញ្ជីបទ">
+          {TABS.map((t, i) => {
+            const selected = i === this.selectedTab;
+            return (
+              <button
+                key={i}
+                type="button"
+                className={"tv-tab ion-activatable" + (selected ? " tv-tab-selected" : "")}
+                aria-current={selected ? "true" : undefined}
+                onClick={() => this._onNavTab(i)}
+              >
+                <IonIcon icon={t.icon} aria-hidden="true" />
+                <span>{t.label}</span>
+                <IonRippleEffect />
+              </button>
+            );
+          })}
+        </nav>
+        {GB.isAdEnabled && !this.hideBanner && <BannerSlot view={GB.fCurrentAd} />}
+      </>
+    );
+  }
+}
 
 export function DashboardPage() {
-  return <PlainPage title="ថ្មីៗ" back={false} />;
+  const s = useScreen(() => new DashboardState());
+  const account = GB.account;
+  return (
+    <>
+      <IonHeader className="tv-header tv-dash-header">
+        <IonToolbar>
+          <div className="tv-dash-bar">
+            <div className="tv-dash-chips">
+              {s._appBarItem(["#F59E0B", "#D32F2F"], coinImage, coinText(account), 30, () => s.openWallet(), "កាក់")}
+              {s._appBarItem(["#2E7D32", "#1B5E20"], moneyImage, cashText(account), 30, () => s.openWallet(), "ប្រាក់")}
+            </div>
+            {s._appBarItem(["#8E24AA", "#5E1780"], giftImage, "REWARD", 30, () => s.openReward(), "រង្វាន់")}
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <SongList state={s} />
+      <IonFooter className="tv-songs-footer">{s._bottomNavBar()}</IonFooter>
+    </>
+  );
 }

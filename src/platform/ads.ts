@@ -1,9 +1,17 @@
-// The advertising network, behind an interface of our own. Only the local binding (visible
-// test ads) can run here; see ads_local.tsx and ads_device.ts.
+// The advertising network, behind an interface of our own. No Capacitor plugin exists for
+// Facebook Audience Network, so the device binding reports itself unavailable (ads_device.ts);
+// in a browser the local binding shows visible test ads that emit the network's events
+// (ads_local.tsx).
+
+import type { ReactNode } from "react";
+import { localAds } from "./ads_local";
+import { binding } from "./select";
 
 export type InterstitialEvent = "displayed" | "dismissed" | "error" | "loaded" | "clicked" | "loggingImpression";
 
 export type AdListener = (kind: InterstitialEvent, args: Record<string, unknown>) => void;
+
+export type BannerEvent = "loaded" | "error" | "clicked" | "loggingImpression";
 
 /** What a banner slot shows: a placement and size, or nothing (the empty item of size 0 by 0). */
 export interface BannerView {
@@ -11,18 +19,37 @@ export interface BannerView {
   readonly width: number;
   readonly height: number;
   /** Banner events are reported here; the app ignores them. */
-  readonly listener?: (kind: string, args: Record<string, unknown>) => void;
+  readonly listener?: (kind: BannerEvent, args: Record<string, unknown>) => void;
   readonly keepAlive: boolean;
 }
 
 export const emptyBanner: BannerView = { placementId: "", width: 0, height: 0, keepAlive: false };
 
+/** A banner view for a placement; the network loads and shows its ad by itself once drawn. */
+export function bannerView(
+  placementId: string,
+  width: number,
+  height: number,
+  listener: BannerView["listener"],
+  keepAlive: boolean,
+): BannerView {
+  return { placementId, width, height, listener, keepAlive };
+}
+
 export interface AdNetwork {
-  /** Initialise with the testing-device id; the iOS advertiser-tracking flag is passed as false. */
-  init(testingId: string, iOSAdvertiserTrackingEnabled: boolean): Promise<boolean>;
-  loadInterstitial(placementId: string, listener: AdListener): Promise<boolean>;
-  /** Shows the loaded full-screen ad at once. */
-  showInterstitial(): Promise<boolean>;
   /** Whether this binding can really show ads. */
   readonly available: boolean;
+  /** Initialise with the testing-device id; the iOS advertiser-tracking flag is passed as false. */
+  init(testingId: string, iOSAdvertiserTrackingEnabled: boolean): Promise<boolean>;
+  /** Starts loading a full-screen ad; its events (loaded, error, ...) arrive later at the listener. */
+  loadInterstitial(placementId: string, listener: AdListener): Promise<boolean>;
+  /** Shows the loaded full-screen ad at once; false when none is loaded. */
+  showInterstitial(): Promise<boolean>;
+  /** Draws a banner view inside its slot. */
+  renderBanner(view: BannerView): ReactNode;
 }
+
+export const adNetwork = binding<AdNetwork>(
+  () => localAds,
+  async () => (await import("./ads_device")).deviceAds,
+);

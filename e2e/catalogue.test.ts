@@ -1,0 +1,229 @@
+import type { Page } from "@playwright/test";
+import { answer, expect, test } from "./fixtures";
+
+// Demo customers of the local service: Sok Dara (1200 coins, $5.00) and Chan Sreymom, who has
+// three favourites.
+const DARA = "1";
+const SREYMOM = "2";
+
+const top = (page: Page) => page.locator(".tv-screen-top");
+const rows = (page: Page) => top(page).locator(".tv-song-row");
+const tab = (page: Page, label: string) => top(page).locator(".tv-tabs").getByRole("button", { name: label });
+
+/** Scrolls the list of the top screen to its very end, as a finger would. */
+async function scrollToEnd(page: Page) {
+  const list = top(page).locator(".tv-songs-scroll");
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 100_000);
+}
+
+/** Scrolls the list back to its top, then pulls it down from there and lets go. */
+async function pullDown(page: Page) {
+  const list = top(page).locator(".tv-songs-scroll");
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -100_000);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  await page.mouse.move(box.x + 150, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 150, box.y + 20 + i * 15);
+  await page.mouse.up();
+}
+
+function settings(overrides: Record<string, unknown>) {
+  return {
+    body: {
+      status: true,
+      msg: "",
+      results: {
+        version_android_3: "1.0.0",
+        enable_ad_3: 0,
+        ad_ids_3: { fb_ad: { interstitial_ad: "TEST_INTERSTITIAL", banner_id: "TEST_BANNER" } },
+        ...overrides,
+      },
+    },
+  };
+}
+
+test.describe("top bar and tabs", () => {
+  test("chips show the balances and open their screens; each tab asks for its type from 0", async ({ page, openApp, calls }) => {
+    await openApp({ loggedId: DARA });
+    await expect(top(page).locator(".tv-chip")).toHaveText(["1200", "$5.0", "REWARD"]);
+    await expect(rows(page).first()).toBeVisible();
+
+    for (const [label, type] of [["ពេញនិយម", 1], ["រីម៉ិច", 2], ["ចំណូលចិត្ត", 3], ["ថ្មីៗ", 0]] as const) {
+      await tab(page, label).click();
+      await expect.poll(() => calls.at(-1)).toMatchObject({ op: "getSong", data: { type, offset: 0, customer_id: DARA } });
+      await expect(tab(page, label)).toHaveAttribute("aria-current", "true");
+    }
+
+    // Coin and cash open the wallet, the reward chip the reward screen, each on top of the catalogue.
+    for (const [chip, title] of [[0, "តុល្យភាព"], [1, "តុល្យភាព"], [2, "រង្វាន់ថ្ងៃនេះ"]] as const) {
+      await top(page).locator(".tv-chip").nth(chip).click();
+      await expect(top(page).locator("ion-title")).toHaveText(title);
+      await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
+      await expect(top(page).locator(".tv-chip")).toHaveCount(3);
+    }
+  });
+
+  test("the fifth tab opens the account screen; back on the catalogue the same tab and songs are there", async ({ page, openApp, calls }) => {
+    await openApp({ loggedId: SREYMOM });
+    // The opening's own first page has come: the tab tap below sends the only request after it.
+    await expect(rows(page).first()).toBeVisible();
+    await tab(page, "ចំណូលចិត្ត").click();
+    await expect(rows(page)).toHaveCount(3);
+    const titles = await rows(page).locator(".tv-song-title").allTextContents();
+    const sent = calls.length;
+    await tab(page, "ផ្សេងៗ").click();
+    await expect(top(page).getByText("គណនីរបស់ខ្ញុំ")).toBeVisible();
+    await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
+    await expect(tab(page, "ចំណូលចិត្ត")).toHaveAttribute("aria-current", "true");
+    await expect(tab(page, "ផ្សេងៗ")).not.toHaveAttribute("aria-current");
+    await expect(rows(page).locator(".tv-song-title")).toHaveText(titles);
+    expect(calls.slice(sent).filter((c) => c.op === "getSong")).toEqual([]);
+  });
+});
+
+test.describe("paging and refresh", () => {
+  test("the end of the list asks with the number of songs held, again at every arrival, until nothing more comes", async ({ page, openApp, calls }) => {
+    await openApp({ loggedId: DARA });
+    await expect(rows(page).first()).toBeVisible();
+    const offsets = () => calls.filter((c) => c.op === "getSong").map((c) => c.data.offset);
+    await scrollToEnd(page);
+    await expect.poll(offsets).toEqual([0, 20]);
+    await scrollToEnd(page);
+    await expect.poll(offsets).toEqual([0, 20, 40]);
+    // The service has 40 songs: the next arrival sends the same offset and adds nothing.
+    await page.mouse.wheel(0, -300);
+    await scrollToEnd(page);
+    await expect.poll(offsets).toEqual([0, 20, 40, 40]);
+    await expect(rows(page).last().locator(".tv-song-title")).not.toBeEmpty();
+    const listed = await top(page).locator('[role="listitem"]').count();
+    expect(listed).toBeLessThanOrEqual(40);
+  });
+
+  for (const [name, act] of [
+    ["a pull-down", pullDown],
+    ["a tap on the selected tab", (page: Page) => tab(page, "ថ្មីៗ").click()],
+  ] as const) {
+    test(`${name} empties the list and fetches it again from 0, replacing what paging added`, async ({ page, openApp, calls }) => {
+      await openApp({ loggedId: DARA });
+      const first = await rows(page).first().locator(".tv-song-title").textContent();
+      await scrollToEnd(page);
+      await expect.poll(() => calls.filter((c) => c.op === "getSong").length).toBe(2);
+      await act(page);
+      await expect.poll(() => calls.at(-1)).toMatchObject({ op: "getSong", data: { type: 0, offset: 0 } });
+      await expect(rows(page).first().locator(".tv-song-title")).toHaveText(first!);
+      // Replaced, not appended: the next page is asked from 20 again.
+      await scrollToEnd(page);
+      await expect.poll(() => calls.at(-1)).toMatchObject({ op: "getSong", data: { offset: 20 } });
+    });
+  }
+
+  test("a first page too short to scroll asks for nothing more", async ({ page, openApp, calls }) => {
+    await openApp({ loggedId: SREYMOM });
+    // The opening's own first page has come: the tab tap below sends the only request after it.
+    await expect(rows(page).first()).toBeVisible();
+    await tab(page, "ចំណូលចិត្ត").click();
+    await expect(rows(page)).toHaveCount(3);
+    await scrollToEnd(page);
+    await page.waitForTimeout(500);
+    expect(calls.filter((c) => c.op === "getSong").map((c) => c.data)).toEqual([
+      { type: 0, offset: 0, customer_id: SREYMOM },
+      { type: 3, offset: 0, customer_id: SREYMOM },
+    ]);
+  });
+
+  test("10,000 songs cost no more rows than the screen shows", async ({ page, openApp }) => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      song_id: i + 1,
+      song_title: "Song " + (i + 1),
+      song_file: "none.wav",
+      sin_cover: "none.png",
+      song_view: i,
+      song_download: 0,
+      is_favorite: false,
+    }));
+    await answer(page, "getSong", { body: { status: true, msg: "", results: many } });
+    await openApp({ loggedId: DARA });
+    await expect(rows(page).first().locator(".tv-song-title")).toHaveText("Song 1");
+    const list = top(page).locator(".tv-songs-scroll");
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await expect(rows(page).locator(".tv-song-title").filter({ hasText: /^Song 50\d\d$/ }).first()).toBeVisible();
+    expect(await rows(page).count()).toBeLessThanOrEqual(40);
+  });
+});
+
+test.describe("favourites", () => {
+  test("a favourite taken off on the favourites tab stays listed with an outline heart", async ({ page, openApp, calls }) => {
+    await openApp({ loggedId: SREYMOM });
+    // The opening's own first page has come: the tab tap below sends the only request after it.
+    await expect(rows(page).first()).toBeVisible();
+    await tab(page, "ចំណូលចិត្ត").click();
+    await expect(rows(page)).toHaveCount(3);
+    const heart = rows(page).first().getByRole("button", { name: "ចូលចិត្ត" });
+    await expect(heart).toHaveAttribute("aria-pressed", "true");
+    await heart.click();
+    await expect(page.locator(".tv-flash")).toHaveText("បានដកចេញពីបទចំណូលចិត្ត");
+    await expect(heart).toHaveAttribute("aria-pressed", "false");
+    await expect(rows(page)).toHaveCount(3);
+    expect(calls.filter((c) => c.op === "saveFavorite").map((c) => Object.keys(c.data))).toEqual([["song_id", "customer_id"]]);
+  });
+});
+
+test.describe("opening", () => {
+  test("without a connection the catalogue signs out at once and the welcome screen replaces it", async ({ page, context, openApp, calls }) => {
+    // The app's own files still load, straight from the build; the app itself finds no connection.
+    await page.route(/\/app\//, (route) => {
+      const path = new URL(route.request().url()).pathname.replace(/^\/app\/?/, "");
+      return route.fulfill({ path: "dist/" + (path || "index.html") });
+    });
+    await context.setOffline(true);
+    await openApp({ loggedId: DARA });
+    await expect(top(page).getByText("ចូលគណនី តាមរយៈ Google")).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.logged"))).toBe("false");
+    expect(calls).toEqual([]);
+  });
+
+  test("enable_ad_3 1 shows the banner under the tabs and asks for a full-screen ad", async ({ page, openApp }) => {
+    const log: string[] = [];
+    page.on("console", (m) => log.push(m.text()));
+    await answer(page, "getSetting", settings({ enable_ad_3: 1 }));
+    await openApp({ loggedId: DARA });
+    const banner = top(page).getByRole("complementary", { name: "Test ad" });
+    await expect(banner).toContainText("TEST_BANNER");
+    const [tabs, slot] = [await top(page).locator(".tv-tabs").boundingBox(), await banner.boundingBox()];
+    expect([slot!.width, slot!.height]).toEqual([320, 50]);
+    expect(slot!.y).toBeGreaterThanOrEqual(tabs!.y + tabs!.height);
+    await expect.poll(() => log.find((l) => l.startsWith(">> FAN > Interstitial Ad: loaded --> "))).toContain("TEST_INTERSTITIAL");
+  });
+
+  for (const flag of ['"1"', "0"]) {
+    test(`enable_ad_3 ${flag} shows no banner and asks for no ad`, async ({ page, openApp }) => {
+      const log: string[] = [];
+      page.on("console", (m) => log.push(m.text()));
+      await answer(page, "getSetting", settings({ enable_ad_3: JSON.parse(flag) }));
+      await openApp({ loggedId: DARA });
+      await expect(rows(page).first()).toBeVisible();
+      await page.waitForTimeout(600);
+      await expect(page.getByRole("complementary", { name: "Test ad" })).toHaveCount(0);
+      expect(log.filter((l) => l.startsWith(">> FAN"))).toEqual([]);
+    });
+  }
+
+  // The installed version is 1.0.0 (100). "1.1" reads as 11: older, although part by part it would be newer.
+  for (const [latest, shown] of [["1.0.1", true], ["1.0.0", false], ["1.1", false]] as const) {
+    test(`the service's version ${latest} against the installed 1.0.0 ${shown ? "shows" : "does not show"} the version dialog`, async ({ page, openApp }) => {
+      await answer(page, "getSetting", settings({ version_android_3: latest }));
+      await openApp({ loggedId: DARA });
+      await expect(rows(page).first()).toBeVisible();
+      if (shown) {
+        await expect(page.getByRole("dialog", { name: "Notice Update" })).toBeVisible();
+      } else {
+        await page.waitForTimeout(300);
+        await expect(page.getByRole("dialog", { name: "Notice Update" })).toHaveCount(0);
+      }
+    });
+  }
+});

@@ -1,0 +1,160 @@
+// Fakes for the unit tests of the song screens: a service whose answers are JSON texts decoded
+// as the transport decodes them (so a song_id of 7.0 is sent back as 7.0), and an audio player
+// whose events the test emits by hand.
+
+import { vi } from "vitest";
+import { GB } from "../config/global";
+import { API } from "../model/api";
+import { decodeJson, encodeParams, type Params } from "../model/json";
+import { isRecord } from "../model/records";
+import type { AudioPlayer, PlayerState } from "../platform/audio";
+
+/** A JSON text, null for "no answer", or a promise of either (to hold an answer back). */
+export type Reply = string | null | Promise<string | null>;
+
+export interface SentCall {
+  op: string;
+  params: Params;
+  loading: boolean;
+  /** The JSON text the parameters go out as. */
+  raw: string;
+}
+
+/** Replaces API.call; an operation's replies are used in turn, the last one for every later call. */
+export function fakeService() {
+  const sent: SentCall[] = [];
+  const replies = new Map<string, Reply[]>();
+  vi.spyOn(API, "call").mockImplementation(async (op, _context, params, loading) => {
+    sent.push({ op, params, loading, raw: encodeParams(params) });
+    const queue = replies.get(op) ?? [null];
+    const text = await (queue.length > 1 ? queue.shift()! : queue[0]);
+    if (text === null) return null;
+    const value = decodeJson(text);
+    return isRecord(value) ? value : null;
+  });
+  return {
+    sent,
+    ops: () => sent.map((c) => c.op),
+    of: (op: string) => sent.filter((c) => c.op === op),
+    reply(op: string, ...answers: Reply[]) {
+      replies.set(op, answers);
+    },
+  };
+}
+
+export const ok = (results: unknown, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ status: true, msg: "ok", results, ...extra });
+export const refused = (msg: string) => JSON.stringify({ status: false, msg, results: {} });
+
+/** n song records as the service writes them, ids from `first`. */
+export function songsJson(n: number, first = 1, favorite = false): unknown[] {
+  return Array.from({ length: n }, (_, i) => ({
+    song_id: first + i,
+    song_title: "Song " + (first + i),
+    song_file: "s" + (first + i) + ".wav",
+    sin_cover: "c.png",
+    song_view: 10,
+    song_download: 2,
+    is_favorite: favorite,
+  }));
+}
+
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Lets every pending answer be handled. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
+
+type Listener<T> = (v: T) => void;
+
+/** The shared player, with every command logged and every event emitted by the test. */
+export class FakePlayer implements AudioPlayer {
+  readonly log: string[] = [];
+  /** What play() answers. */
+  answer = 1;
+  private readonly state = new Set<Listener<PlayerState>>();
+  private readonly complete = new Set<Listener<void>>();
+  private readonly duration = new Set<Listener<number>>();
+  private readonly position = new Set<Listener<number>>();
+
+  async play(url: string) {
+    this.log.push("play " + url);
+    return this.answer;
+  }
+  async pause() {
+    this.log.push("pause");
+  }
+  async resume() {
+    this.log.push("resume");
+  }
+  async stop() {
+    this.log.push("stop");
+  }
+
+  private static add<T>(set: Set<Listener<T>>, l: Listener<T>) {
+    set.add(l);
+    return () => void set.delete(l);
+  }
+  onState(l: Listener<PlayerState>) {
+    return FakePlayer.add(this.state, l);
+  }
+  onComplete(l: Listener<void>) {
+    return FakePlayer.add(this.complete, l);
+  }
+  onDuration(l: Listener<number>) {
+    return FakePlayer.add(this.duration, l);
+  }
+  onPosition(l: Listener<number>) {
+    return FakePlayer.add(this.position, l);
+  }
+
+  emitState(s: PlayerState) {
+    for (const l of [...this.state]) l(s);
+  }
+  emitDuration(ms: number) {
+    for (const l of [...this.duration]) l(ms);
+  }
+  emitPosition(ms: number) {
+    for (const l of [...this.position]) l(ms);
+  }
+  /** A track played to its end: the completed state, then the completion event. */
+  finish() {
+    this.emitState("completed");
+    for (const l of [...this.complete]) l();
+  }
+  get completionListeners() {
+    return this.complete.size;
+  }
+}
+
+/** Puts a fresh fake in place of GB.audioPlayer and resets the play state. */
+export function fakePlayer(): FakePlayer {
+  const player = new FakePlayer();
+  vi.spyOn(GB, "audioPlayer", "get").mockReturnValue(player);
+  GB.currentPlay = {};
+  GB.currentIndex = 0;
+  GB.isPlaying = false;
+  GB.isCompleted = false;
+  GB.isListening = false;
+  return player;
+}
+
+/** A scrolling element whose geometry the test sets; scroll(top) moves it and fires the event. */
+export function scroller(geometry: { top: number; height: number; client: number }) {
+  const el = document.createElement("div");
+  Object.defineProperty(el, "scrollTop", { get: () => geometry.top, configurable: true });
+  Object.defineProperty(el, "scrollHeight", { get: () => geometry.height, configurable: true });
+  Object.defineProperty(el, "clientHeight", { get: () => geometry.client, configurable: true });
+  return {
+    el,
+    scroll(top: number) {
+      geometry.top = top;
+      el.dispatchEvent(new Event("scroll"));
+    },
+  };
+}

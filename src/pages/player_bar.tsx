@@ -1,0 +1,106 @@
+// The player bar of the song screens and the banner slot under it.
+
+import { IonIcon, IonRippleEffect } from "@ionic/react";
+import { imageOutline, play, playForward, stop } from "ionicons/icons";
+import { useEffect, useState } from "react";
+import { loading } from "../components/loading";
+import { GB } from "../config/global";
+import { textOf } from "../model/records";
+import { adNetwork, type AdNetwork, type BannerView } from "../platform/ads";
+import type { SongScreenState } from "./song_list";
+import { coverUrl, NetImage } from "./song_list";
+
+const BLACK = "#000000";
+const GREY = "#9E9E9E";
+
+const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
+
+/**
+ * The share of the bar's width that the progress line covers: whole seconds played over whole
+ * seconds of the track, or null (no line) before the first whole second or while the length is
+ * under one second.
+ */
+export function progressFraction(positionMs: number, durationMs: number): number | null {
+  const pos = wholeSeconds(positionMs);
+  const len = wholeSeconds(durationMs);
+  if (pos < 1 || len < 1) return null;
+  return Math.min(1, pos / len);
+}
+
+export function PlayerButton({
+  color,
+  icon,
+  onTap,
+  label,
+  inactive = false,
+}: {
+  color: string;
+  icon: string;
+  onTap: () => void;
+  label: string;
+  inactive?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="tv-player-button ion-activatable"
+      style={{ color }}
+      aria-label={label}
+      aria-disabled={inactive || undefined}
+      onClick={onTap}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      <IonRippleEffect type="unbounded" />
+    </button>
+  );
+}
+
+export function PlayerBar({ state }: { state: SongScreenState }) {
+  const current = GB.currentPlay;
+  const fraction = progressFraction(state.position, state.duration);
+  const playing = GB.isPlaying;
+  return (
+    <div className="tv-player" role="region" aria-label="កំពុងចាក់">
+      {fraction !== null && <div className="tv-player-progress" style={{ width: fraction * 100 + "%" }} />}
+      <NetImage
+        src={coverUrl(current)}
+        className="tv-player-cover"
+        placeholder={loading.smallLoading()}
+        fallback={<IonIcon icon={imageOutline} aria-hidden="true" />}
+      />
+      <strong className="tv-player-title">{textOf(current, "song_title")}</strong>
+      {state._currentPlayItem(BLACK, playing ? stop : play, () => state.onTogglePlay(), playing ? "ផ្អាក" : "ចាក់")}
+      {state._currentPlayItem(
+        playing ? GREY : BLACK,
+        playForward,
+        () => {
+          // Skipping is only possible while nothing plays.
+          if (!GB.isPlaying) state.onNext();
+        },
+        "បទបន្ទាប់",
+        playing,
+      )}
+    </div>
+  );
+}
+
+/** A 320x50 slot that the advertising network draws the banner view into. */
+export function BannerSlot({ view }: { view: BannerView }) {
+  const [network, setNetwork] = useState<AdNetwork | null>(null);
+  useEffect(() => {
+    let live = true;
+    void adNetwork().then((n) => {
+      if (live) setNetwork(n);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <div className="tv-banner-slot">
+      <div className="tv-banner-frame" style={{ width: 320, height: 50 }}>
+        {network?.renderBanner(view)}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,388 @@
+// What the two song screens (the catalogue and one artist's songs) share: the list of songs
+// with its paging, pull-down refresh and favourite mark, the play steps on the shared player,
+// and the player-event subscriptions. Each screen's state object extends SongScreenState and
+// differs only in its request and in what follows a start.
+
+import { IonContent, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { headset, heart, heartOutline, musicalNotes } from "ionicons/icons";
+import { createElement, memo, useCallback, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { Virtualizer, type CustomContainerComponentProps, type CustomItemComponentProps } from "virtua";
+import { FlashMessage } from "../components/flash_message";
+import { GB } from "../config/global";
+import { API } from "../model/api";
+import type { Params } from "../model/json";
+import { asReceived } from "../model/json";
+import { PlayHelper } from "../model/player_helper";
+import { isFavorite, isSuccess, msgOf, resultsList, textOf, type Rec } from "../model/records";
+import { ScreenState } from "../nav/screen";
+import { PlayerBar, PlayerButton } from "./player_bar";
+import "./song_list.css";
+
+/** A row's height (one line of title, one of counts): the list's estimate before it measures; rows only grow with enlarged text. */
+export const ROW_HEIGHT = 72;
+
+// scrollTop can be fractional on high-density screens while scrollHeight and clientHeight are
+// whole pixels, so the end of the list may sit up to one pixel short of their difference.
+const SUBPIXEL = 1;
+
+/** The list's scroll position: its offset, its largest offset, and change notices. */
+export class ScrollController {
+  private el: HTMLElement | null = null;
+  private listeners = new Set<() => void>();
+  private readonly notify = () => {
+    for (const l of [...this.listeners]) l();
+  };
+
+  /** Binds to the scrolling element (null when it goes). */
+  readonly attach = (el: HTMLElement | null): void => {
+    this.el?.removeEventListener("scroll", this.notify, { capture: true });
+    this.el = el;
+    // Capture: at the target this runs before the virtualiser's own listener, so the geometry
+    // is read while the layout is still clean instead of forcing a fresh one.
+    el?.addEventListener("scroll", this.notify, { passive: true, capture: true });
+  };
+
+  addListener(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+
+  get offset(): number {
+    return this.el?.scrollTop ?? 0;
+  }
+
+  get maxScrollExtent(): number {
+    return this.el ? Math.max(0, this.el.scrollHeight - this.el.clientHeight) : 0;
+  }
+
+  /** Pulled beyond either end (an elastic overscroll). */
+  get outOfRange(): boolean {
+    const o = this.offset;
+    return o < 0 || o > this.maxScrollExtent + SUBPIXEL;
+  }
+}
+
+// The rows draw their icons as plain inline SVG built from the icon set's own paths: a list
+// that mounts a dozen fresh rows at every jump cannot afford a toolkit web component (or a CSS
+// mask, which Chromium repaints slowly) for each of them. Each icon is parsed once.
+const svgIcons = new Map<string, ReactElement>();
+
+function svgElement(node: Element, key: number): ReactElement {
+  const props: Record<string, unknown> = { key };
+  for (const a of Array.from(node.attributes)) {
+    if (a.name === "xmlns") continue;
+    const name = a.name === "class" ? "className" : a.name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+    props[name] = a.value;
+  }
+  return createElement(node.tagName, props, ...Array.from(node.children).map(svgElement));
+}
+
+function svgIcon(icon: string): ReactElement {
+  let el = svgIcons.get(icon);
+  if (!el) {
+    const markup = decodeURIComponent(icon.replace(/^data:image\/svg\+xml;utf8,/, ""));
+    const root = new DOMParser().parseFromString(markup, "image/svg+xml").documentElement;
+    el = createElement(
+      "svg",
+      { viewBox: root.getAttribute("viewBox") ?? "0 0 512 512", className: "tv-icon", "aria-hidden": true, focusable: false },
+      ...Array.from(root.children).map(svgElement),
+    );
+    svgIcons.set(icon, el);
+  }
+  return el;
+}
+
+/** An icon of the set, in the current text colour, 1em square. */
+export function SvgIcon({ icon }: { icon: string }) {
+  return svgIcon(icon);
+}
+
+/** The picture address of a song's cover or an artist. */
+export function coverUrl(rec: Rec): string {
+  return GB.assetUrl + "/singer/" + textOf(rec, "sin_cover");
+}
+
+/** A network picture with a placeholder while it loads and a fallback when it cannot. */
+export function NetImage({
+  src,
+  className,
+  placeholder,
+  fallback,
+}: {
+  src: string;
+  className: string;
+  placeholder: ReactNode;
+  fallback: ReactNode;
+}) {
+  const [seen, setSeen] = useState<{ src: string; phase: "loaded" | "failed" } | null>(null);
+  const phase = seen && seen.src === src ? seen.phase : "loading";
+  return (
+    <div className={className + " tv-net-image tv-net-" + phase}>
+      {phase !== "failed" && (
+        <img
+          src={src}
+          alt=""
+          decoding="async"
+          onLoad={() => setSeen({ src, phase: "loaded" })}
+          onError={() => setSeen({ src, phase: "failed" })}
+        />
+      )}
+      {phase === "loading" && placeholder}
+      {phase === "failed" && fallback}
+    </div>
+  );
+}
+
+export abstract class SongScreenState extends ScreenState {
+  songs: Rec[] = [];
+  readonly playHelper = new PlayHelper();
+  readonly scrollController = new ScrollController();
+  isLoadMore = false;
+  /** Length and position of the current track, in milliseconds. */
+  duration = 0;
+  position = 0;
+
+  /** The getSong fields of this screen, in the order the service lists them. */
+  protected abstract songParams(): Params;
+
+  /**
+   * The offset of the next request: the number of songs held while paging appends. A request
+   * whose answer replaces the list asks for its start: normally the list is empty then anyway,
+   * but the opening's first page can go out after a tab tap has already filled the list, and
+   * asking it from that count would replace the songs with the page after them.
+   */
+  protected requestOffset(): number {
+    return this.isLoadMore ? this.songs.length : 0;
+  }
+
+  /** What follows every start from this screen, whatever the player answered. */
+  protected async afterPlay(): Promise<void> {}
+
+  protected attachScrollListener(): void {
+    this.onDispose(this.scrollController.addListener(() => this._scrollListener()));
+  }
+
+  /** State, length and position events; applied only while this screen is open. */
+  protected subscribePlayer(): void {
+    const player = GB.audioPlayer;
+    this.onDispose(
+      player.onState((s) =>
+        this.setState(() => {
+          GB.isPlaying = s === "playing";
+          GB.isCompleted = s === "completed";
+        }),
+      ),
+    );
+    this.onDispose(player.onDuration((d) => this.setState(() => (this.duration = d))));
+    this.onDispose(player.onPosition((p) => this.setState(() => (this.position = p))));
+  }
+
+  // --- the list ------------------------------------------------------------------------------
+
+  /** One page of this screen's list: replaces the list, or extends it once paging has begun. */
+  async _getSong(): Promise<void> {
+    if (!this.mounted) return;
+    const answer = await API.call("getSong", this, this.songParams(), false);
+    if (!isSuccess(answer) || !this.mounted) return;
+    const results = resultsList(answer);
+    this.setState(() => {
+      this.songs = this.isLoadMore ? [...this.songs, ...results] : results;
+    });
+  }
+
+  /**
+   * Paging: at the very end of the list, and not pulled beyond it. A list too short to scroll
+   * never pages; this also keeps the scroll event that an emptied list fires as it snaps back
+   * to the top (after a refresh or a tab change) from turning the next answer into an append.
+   */
+  _scrollListener(): void {
+    const c = this.scrollController;
+    const max = c.maxScrollExtent;
+    if (max > 0 && c.offset + SUBPIXEL >= max && !c.outOfRange) {
+      // Once set, the flag draws nothing new: only its first setting needs a redraw.
+      if (!this.isLoadMore) this.setState(() => (this.isLoadMore = true));
+      void this.run(() => this._getSong());
+    }
+  }
+
+  /** Pull-down: empties the list and fetches it again from the start; done when that request is. */
+  async _onRefresh(): Promise<void> {
+    this.setState(() => {
+      this.songs = [];
+      this.isLoadMore = false;
+    });
+    await this.run(() => this._getSong());
+  }
+
+  /** The service turns the mark over; on success this copy follows. */
+  _onFavoriteSave(index: number, song: Rec): Promise<void> {
+    return this.run(async () => {
+      const answer = await API.call(
+        "saveFavorite",
+        this,
+        { song_id: asReceived(song, "song_id"), customer_id: GB.customerId },
+        false,
+      );
+      if (!isSuccess(answer)) return;
+      const msg = msgOf(answer);
+      const flipped = !isFavorite(song);
+      if (!this.mounted) return;
+      FlashMessage.customMessage(GB.primaryColor, this, msg);
+      this.setState(() => {
+        // A list fetched again while the call was out holds other records: the mark of a song
+        // it did not tap is not turned over.
+        if (this.songs[index] !== song) return;
+        song.is_favorite = flipped;
+        this.songs = [...this.songs];
+      });
+    });
+  }
+
+  // --- playing ------------------------------------------------------------------------------
+
+  /** Starts a song of this list; a start the player does not confirm changes nothing but the cleared flags. */
+  async _onPlay(index: number, song: Rec): Promise<void> {
+    // A song interrupted here has its completion cleared, so it earns nothing.
+    this.setState(() => {
+      GB.isPlaying = false;
+      GB.isCompleted = false;
+      GB.isListening = false;
+    });
+    const answer = await this.playHelper.onPlay(song);
+    if (answer === 1) {
+      this.setState(() => {
+        GB.currentPlay = song;
+        GB.currentIndex = index;
+        GB.isListening = true;
+      });
+    }
+    await this.afterPlay();
+  }
+
+  /** Pause or resume; isListening follows the user's choice at once, isPlaying the player's next event. */
+  onTogglePlay(): void {
+    if (GB.isPlaying) {
+      void GB.audioPlayer.pause();
+      this.setState(() => (GB.isListening = false));
+    } else {
+      void GB.audioPlayer.resume();
+      this.setState(() => (GB.isListening = true));
+    }
+  }
+
+  /** The next song of this screen's list; none after the last. */
+  onNext(): void {
+    if (GB.currentIndex < this.songs.length - 1) {
+      this.setState(() => (GB.currentIndex = GB.currentIndex + 1));
+      const index = GB.currentIndex;
+      void this._onPlay(index, this.songs[index]);
+    }
+  }
+
+  // --- view parts ---------------------------------------------------------------------------
+
+  _songItem(index: number, song: Rec): ReactElement {
+    return <SongRow key={index} state={this} index={index} song={song} favorite={song.is_favorite === true} />;
+  }
+
+  _subTitleItem(icon: string, text: string): ReactElement {
+    return (
+      <span className="tv-song-sub">
+        <SvgIcon icon={icon} />
+        {text}
+      </span>
+    );
+  }
+
+  _itemButton(icon: string, song: Rec, onPressed: () => void): ReactElement {
+    const on = song.is_favorite === true;
+    return (
+      <button
+        type="button"
+        className={"tv-song-heart" + (on ? " tv-on" : "")}
+        aria-label="ចូលចិត្ត"
+        aria-pressed={on}
+        onClick={onPressed}
+      >
+        <SvgIcon icon={icon} />
+      </button>
+    );
+  }
+
+  /** The player bar, while a song has been started. */
+  _bottomPlayer(): ReactElement | null {
+    const play = GB.currentPlay;
+    if (play.song_title === undefined || play.song_title === null) return null;
+    return <PlayerBar state={this} />;
+  }
+
+  _currentPlayItem(color: string, icon: string, onTap: () => void, label: string, inactive = false): ReactElement {
+    return <PlayerButton color={color} icon={icon} onTap={onTap} label={label} inactive={inactive} />;
+  }
+}
+
+const SongRow = memo(function SongRow({
+  state,
+  index,
+  song,
+}: {
+  state: SongScreenState;
+  index: number;
+  song: Rec;
+  /** Part of the props so that a flipped mark redraws the row. */
+  favorite: boolean;
+}) {
+  return (
+    <div className="tv-song-row">
+      <button type="button" className="tv-song-main" onClick={() => void state._onPlay(index, song)}>
+        <NetImage src={coverUrl(song)} className="tv-song-cover" placeholder={null} fallback={<SvgIcon icon={musicalNotes} />} />
+        <span className="tv-song-title">{textOf(song, "song_title")}</span>
+        <span className="tv-song-subs">
+          {state._subTitleItem(headset, textOf(song, "song_view"))}
+          {state._subTitleItem(heartOutline, textOf(song, "song_download"))}
+        </span>
+      </button>
+      {state._itemButton(song.is_favorite === true ? heart : heartOutline, song, () => void state._onFavoriteSave(index, song))}
+    </div>
+  );
+});
+
+// The virtualiser's own container and item wrappers carry the list semantics.
+function ListBox({ style, children, ref }: CustomContainerComponentProps) {
+  return (
+    <div ref={ref} style={style} role="list" aria-label="បទចម្រៀង">
+      {children}
+    </div>
+  );
+}
+function ListEntry({ style, children, ref }: CustomItemComponentProps) {
+  return (
+    <div ref={ref} style={style} role="listitem">
+      {children}
+    </div>
+  );
+}
+
+/** The scrolling list of a song screen inside its pull-down refresh area. */
+export function SongList({ state }: { state: SongScreenState }) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollRef.current = el;
+      state.scrollController.attach(el);
+    },
+    [state],
+  );
+  return (
+    <IonContent scrollY={false} className="tv-songs-content">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void state._onRefresh().finally(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div ref={attach} className="ion-content-scroll-host tv-songs-scroll">
+        <Virtualizer scrollRef={scrollRef} data={state.songs} itemSize={ROW_HEIGHT} bufferSize={ROW_HEIGHT * 2} as={ListBox} item={ListEntry}>
+          {(song: Rec, index: number) => state._songItem(index, song)}
+        </Virtualizer>
+      </div>
+    </IonContent>
+  );
+}
