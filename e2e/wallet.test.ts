@@ -106,7 +106,7 @@ test.describe("tabs", () => {
     };
     // A finger swipe across the coin card, as a phone reports it.
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x?: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: x === undefined ? [] : [{ x, y: 200 }] });
     await touch("touchStart", 330);
     for (const x of [300, 240, 180, 120, 60]) await touch("touchMove", x);

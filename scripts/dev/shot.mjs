@@ -1,3 +1,4 @@
+/* global document */
 import { chromium } from "playwright-core";
 const [url, out, w = "390", h = "844", pre = ""] = process.argv.slice(2);
 const b = await chromium.launch({ executablePath: "/usr/bin/chromium" });
