@@ -1,4 +1,7 @@
 import { Preferences as Store } from "@capacitor/preferences";
+// Start-up reads the store before the first screen; bundling the browser implementation with the
+// first screen saves the round trip for a separate chunk that the plugin would fetch on first use.
+import "@capacitor/preferences/dist/esm/web.js";
 
 /** The device's key-value store. The Capacitor plugin keeps the same API on phones and in the browser (localStorage). */
 export interface PreferenceStore {
