@@ -27,7 +27,7 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   service: async ({}, use) => {
-    const app = await buildServer({ dbPath: ":memory:", songSeconds: 2, appDir: "dist", logger: false });
+    const app = await buildServer({ dbPath: ":memory:", songSeconds: 2, appDir: process.env.E2E_APP_DIR ?? "dist", logger: false });
     const address = await app.listen({ port: 0, host: "127.0.0.1" });
     await use({ url: address, app });
     // The browser may still hold sockets to the service (the page is closed after it): drop
@@ -54,8 +54,16 @@ export const test = base.extend<Fixtures>({
   },
   openApp: async ({ page, service }, use) => {
     await page.addInitScript(() => {
-      document.documentElement.classList.add("tv-no-animations");
       (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+      // Init scripts run before the document has its root element: mark it once it exists.
+      const mark = () => document.documentElement.classList.add("tv-no-animations");
+      if (document.documentElement) mark();
+      else
+        new MutationObserver((_, observer) => {
+          if (!document.documentElement) return;
+          observer.disconnect();
+          mark();
+        }).observe(document, { childList: true });
     });
     await use(async (options = {}) => {
       const prefs: Record<string, string> = { ...(options.prefs ?? {}) };

@@ -70,7 +70,7 @@ test.describe("payout against the local service", () => {
     const entry = top(page).locator(".withdrawal-item");
     await expect(entry).toHaveCount(1);
     await expect(entry.locator(".withdrawal-state")).toHaveText("កំពុងរង់ចាំ");
-    await expect(entry.locator(".withdrawal-state")).toHaveCSS("color", "rgb(255, 152, 0)");
+    await expect(entry.locator(".withdrawal-state")).toHaveCSS("color", "rgb(194, 65, 12)");
     await expect(entry).toContainText("$5");
     await expect(entry).toContainText("ថ្លៃផ្ទេរប្រាក់តាមធនាគារ: 1.5%");
     await expect(top(page).getByTestId("total-received")).toHaveText("USD 0.00");
@@ -83,7 +83,7 @@ test.describe("payout against the local service", () => {
     await back(page);
     await top(page).getByRole("button", { name: "ប្រវត្តិនៃការដកប្រាក់" }).click();
     await expect(top(page).locator(".withdrawal-state")).toHaveText("បានទូទាត់");
-    await expect(top(page).locator(".withdrawal-state")).toHaveCSS("color", "rgb(76, 175, 80)");
+    await expect(top(page).locator(".withdrawal-state")).toHaveCSS("color", "rgb(46, 125, 50)");
     await expect(top(page).getByTestId("total-received")).toHaveText("USD 5.00");
   });
 
@@ -210,7 +210,7 @@ test.describe("history", () => {
     await expect(entries.locator(".withdrawal-amount")).toHaveText(["$10", "$5.5", "$20", "$1"]);
     await expect(entries.first().locator(".withdrawal-fee")).toHaveText("ថ្លៃផ្ទេរប្រាក់តាមធនាគារ: 1.5%");
     const colours = await entries.locator(".withdrawal-state").evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
-    expect(colours).toEqual(["rgb(255, 152, 0)", "rgb(76, 175, 80)", "rgb(244, 67, 54)", "rgb(0, 0, 0)"]);
+    expect(colours).toEqual(["rgb(194, 65, 12)", "rgb(46, 125, 50)", "rgb(198, 40, 40)", "rgb(0, 0, 0)"]);
     await expect(top(page).locator(".withdrawal-desc")).toHaveCount(1);
     await expect(entries.nth(2).locator(".withdrawal-desc")).toHaveText("<b>លេខគណនីខុស</b>");
   });

@@ -13,11 +13,15 @@ export function TitleBar({ title, back = true, end }: { title?: ReactNode; back?
         {back && (
           <IonButtons slot="start">
             <IonButton aria-label="ថយក្រោយ" onClick={() => Nav.remove(key)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}
-        {title !== undefined && <IonTitle>{title}</IonTitle>}
+        {title !== undefined && (
+          <IonTitle>
+            <span className="tv-title-text">{title}</span>
+          </IonTitle>
+        )}
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -15,6 +15,16 @@ import { launchUrl } from "../platform/url_launcher";
 import { ArtistPage, EditAccountPage, RedeemPage, WalletPage, WebViewPage, WithdrawalPage } from "./lazy";
 import "./account_page.css";
 
+/**
+ * The text with every lone half of a surrogate pair (which JSON can carry but no address can, so
+ * encodeURIComponent throws on it) replaced by U+FFFD, as the browser itself does in addresses.
+ */
+function wellFormed(text: string): string {
+  let out = "";
+  for (const ch of text) out += ch.length === 1 && ch >= "\uD800" && ch <= "\uDFFF" ? "\uFFFD" : ch;
+  return out;
+}
+
 export class AccountState extends ScreenState {
   open(): void {
     void this._getAccount();
@@ -37,7 +47,7 @@ export class AccountState extends ScreenState {
 
   /** The account-status page of the customer the record names. */
   accountStatusAddress(): string {
-    return GB.baseUrl + "/account-status?id=" + encodeURIComponent(textOf(GB.account, "customer_id"));
+    return GB.baseUrl + "/account-status?id=" + encodeURIComponent(wellFormed(textOf(GB.account, "customer_id")));
   }
 
   openPage(title: string, address: string): void {

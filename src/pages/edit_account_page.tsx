@@ -9,7 +9,7 @@ import { TextField } from "../components/text_field";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { API } from "../model/api";
-import { isSuccess, optString, resultsRecord, textOf } from "../model/records";
+import { isSuccess, msgOf, optString, resultsRecord } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
 import "./edit_account_page.css";
 
@@ -97,9 +97,10 @@ export class EditAccountState extends ScreenState {
       };
       const answer = await API.call("updateAccount", this, params, true);
       if (!answer) return;
-      const msg = textOf(answer, "msg");
+      // A reply without a message has nothing to say (the reload still locks what was saved); a
+      // message that is no text is an answer of the wrong shape and ends the handling here.
+      const msg = answer.msg === undefined ? "" : msgOf(answer);
       const ok = isSuccess(answer);
-      // A reply without a message has nothing to say; the reload still locks what was saved.
       if (msg !== "") FlashMessage.customMessage(ok ? GB.primaryColor : RED, this, msg);
       if (ok) void this._getAccount();
     });

@@ -1,8 +1,9 @@
 // Screens other than the first two are loaded when first opened, so the first screen's
 // JavaScript stays small.
 
-import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
+import { Component, lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from "react";
 import { IonSpinner } from "@ionic/react";
+import { TitleBar } from "../components/title_bar";
 
 function fallback() {
   return (
@@ -12,13 +13,50 @@ function fallback() {
   );
 }
 
+/** A screen's code could not be fetched (in a browser the app's files come from the service, which may be down). */
+class ScreenCodeUnavailable extends Error {}
+
+/**
+ * Keeps a screen whose code did not arrive from taking the whole app down with it: the screen
+ * stays on its spinner under a title bar whose Back arrow works, and other errors pass on.
+ */
+class CodeBoundary extends Component<{ children: ReactNode; onUnavailable: () => void }, { error: unknown }> {
+  state = { error: undefined as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  componentDidCatch(error: unknown) {
+    if (error instanceof ScreenCodeUnavailable) this.props.onUnavailable();
+  }
+  render() {
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    if (!(error instanceof ScreenCodeUnavailable)) throw error;
+    return (
+      <>
+        <TitleBar />
+        {fallback()}
+      </>
+    );
+  }
+}
+
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
-  const Inner = lazy(async () => ({ default: await load() }));
+  const make = () =>
+    lazy(async () => ({
+      default: await load().catch((e: unknown) => {
+        throw new ScreenCodeUnavailable(String(e));
+      }),
+    }));
+  let Inner = make();
   return function LazyPage(props: P) {
     return (
-      <Suspense fallback={fallback()}>
-        <Inner {...props} />
-      </Suspense>
+      // A failed load is not kept: the next opening of the screen fetches its code again.
+      <CodeBoundary onUnavailable={() => (Inner = make())}>
+        <Suspense fallback={fallback()}>
+          <Inner {...props} />
+        </Suspense>
+      </CodeBoundary>
     );
   };
 }

@@ -419,7 +419,7 @@ export function WalletPage() {
         title="តុល្យភាព"
         end={
           <IonButton aria-label="ប្រវត្តិនៃការដកប្រាក់" onClick={() => void GB.navTo(s, () => <WithdrawalPage />)}>
-            <IonIcon slot="icon-only" icon={fileTrayFullOutline} />
+            <IonIcon slot="icon-only" icon={fileTrayFullOutline} aria-hidden="true" />
           </IonButton>
         }
       />

@@ -10,10 +10,11 @@ import { isSuccess, resultsList, textOf, WrongShape, type Rec } from "../model/r
 import { ScreenState, useScreen } from "../nav/screen";
 import "./withdrawal_page.css";
 
+// Orange, green and red dark enough to read on white at this size.
 const STATE_COLORS: Record<string, string> = {
-  "0": "#FF9800",
-  "1": "#4CAF50",
-  "2": "#F44336",
+  "0": "#C2410C",
+  "1": "#2E7D32",
+  "2": "#C62828",
 };
 
 export class WithdrawalState extends ScreenState {
