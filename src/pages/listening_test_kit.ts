@@ -1,50 +1,11 @@
-// Fakes for the unit tests of the song screens: a service whose answers are JSON texts decoded
-// as the transport decodes them (so a song_id of 7.0 is sent back as 7.0), and an audio player
+// Fakes for the unit tests of the song screens: the shared fake service, and an audio player
 // whose events the test emits by hand.
 
 import { vi } from "vitest";
 import { GB } from "../config/global";
-import { API } from "../model/api";
-import { decodeJson, encodeParams, type Params } from "../model/json";
-import { isRecord } from "../model/records";
 import type { AudioPlayer, PlayerState } from "../platform/audio";
 
-/** A JSON text, null for "no answer", or a promise of either (to hold an answer back). */
-export type Reply = string | null | Promise<string | null>;
-
-export interface SentCall {
-  op: string;
-  params: Params;
-  loading: boolean;
-  /** The JSON text the parameters go out as. */
-  raw: string;
-}
-
-/** Replaces API.call; an operation's replies are used in turn, the last one for every later call. */
-export function fakeService() {
-  const sent: SentCall[] = [];
-  const replies = new Map<string, Reply[]>();
-  vi.spyOn(API, "call").mockImplementation(async (op, _context, params, loading) => {
-    sent.push({ op, params, loading, raw: encodeParams(params) });
-    const queue = replies.get(op) ?? [null];
-    const text = await (queue.length > 1 ? queue.shift()! : queue[0]);
-    if (text === null) return null;
-    const value = decodeJson(text);
-    return isRecord(value) ? value : null;
-  });
-  return {
-    sent,
-    ops: () => sent.map((c) => c.op),
-    of: (op: string) => sent.filter((c) => c.op === op),
-    reply(op: string, ...answers: Reply[]) {
-      replies.set(op, answers);
-    },
-  };
-}
-
-export const ok = (results: unknown, extra: Record<string, unknown> = {}) =>
-  JSON.stringify({ status: true, msg: "ok", results, ...extra });
-export const refused = (msg: string) => JSON.stringify({ status: false, msg, results: {} });
+export { deferred, fakeService, flashes, ok, refused, settle, type Reply, type SentCall } from "./test_kit";
 
 /** n song records as the service writes them, ids from `first`. */
 export function songsJson(n: number, first = 1, favorite = false): unknown[] {
@@ -57,17 +18,6 @@ export function songsJson(n: number, first = 1, favorite = false): unknown[] {
     song_download: 2,
     is_favorite: favorite,
   }));
-}
-
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-/** Lets every pending answer be handled. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
 }
 
 type Listener<T> = (v: T) => void;
