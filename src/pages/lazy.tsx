@@ -2,7 +2,7 @@
 // JavaScript stays small.
 
 import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
-import { IonSpinner } from "@ionic/react";
+import { IonSpinner } from "../components/ionic";
 
 function fallback() {
   return (
