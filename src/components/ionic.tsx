@@ -13,7 +13,13 @@
 import { useCallback, useLayoutEffect, useRef } from "react";
 import type { HTMLAttributes, ReactNode, Ref, RefCallback } from "react";
 import { initialize } from "@ionic/core/components";
-import type { IonicConfig, JSX as IonJSX } from "@ionic/core/components";
+import type {
+  InputChangeEventDetail,
+  InputInputEventDetail,
+  IonicConfig,
+  JSX as IonJSX,
+  RefresherEventDetail,
+} from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
@@ -29,7 +35,7 @@ import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
 
-export type { InputInputEventDetail, RefresherEventDetail } from "@ionic/core/components";
+export type { InputChangeEventDetail, InputInputEventDetail, RefresherEventDetail };
 
 /**
  * Ionic's global set-up for the app: Material look everywhere and the phone's Back key routed
@@ -168,7 +174,7 @@ export const IonRippleEffect = ionElement<HTMLIonRippleEffectElement, IonJSX.Ion
 export const IonRefresher = ionElement<
   HTMLIonRefresherElement,
   IonJSX.IonRefresher,
-  { onIonRefresh: import("@ionic/core/components").RefresherEventDetail; onIonPull: undefined; onIonStart: undefined }
+  { onIonRefresh: RefresherEventDetail; onIonPull: undefined; onIonStart: undefined }
 >("ion-refresher", "IonRefresher", defineRefresher, {
   onIonRefresh: "ionRefresh",
   onIonPull: "ionPull",
@@ -183,8 +189,8 @@ export const IonInput = ionElement<
   HTMLIonInputElement,
   IonJSX.IonInput,
   {
-    onIonInput: import("@ionic/core/components").InputInputEventDetail;
-    onIonChange: import("@ionic/core/components").InputChangeEventDetail;
+    onIonInput: InputInputEventDetail;
+    onIonChange: InputChangeEventDetail;
     onIonFocus: FocusEvent;
     onIonBlur: FocusEvent;
   }
