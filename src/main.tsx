@@ -1,12 +1,12 @@
 // Entry point: prepares the platform services in order, restores the sign-in state, then
 // shows the frame. Also the frame MyApp and the welcome screen HomePage.
 
-import { IonApp, IonContent, IonIcon, setupIonicReact } from "@ionic/react";
+import { IonApp, IonContent, IonIcon, setupIonic } from "./components/ionic";
 import { chevronForward } from "ionicons/icons";
 import { createRoot } from "react-dom/client";
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
+import "@ionic/core/css/core.css";
+import "@ionic/core/css/structure.css";
+import "@ionic/core/css/typography.css";
 import "./fonts.css";
 import "./theme.css";
 import { GB } from "./config/global";
@@ -127,7 +127,7 @@ export function registerRoutes(): void {
 /** Start-up: every step waits for the one before. */
 export async function main(): Promise<void> {
   await (await statusBar()).setColor("#E0E0E0");
-  setupIonicReact({ mode: "md", animated: true, hardwareBackButton: true });
+  setupIonic({ mode: "md", animated: true, hardwareBackButton: true });
   await (await firebaseCore()).initializeDefaultApp();
   await GB.checkLogged();
   await GB.appInfo();

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from "@ionic/react";
+import { IonIcon, IonSpinner } from "./ionic";
 import { checkmarkCircle, informationCircle, newspaperOutline } from "ionicons/icons";
 import { GB } from "../config/global";
 import { STORE_URL } from "../config/settings";

@@ -1,4 +1,4 @@
-import { IonInput } from "@ionic/react";
+import { IonInput } from "./ionic";
 import type { ComponentProps } from "react";
 
 type InputMode = ComponentProps<typeof IonInput>["inputmode"];

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "./ionic";
 import { arrowBack } from "ionicons/icons";
 import { useContext, type ReactNode } from "react";
 import { Nav } from "../nav/navigator";

@@ -1,7 +1,7 @@
 // The customer's home for everything but listening: code, balances, the other screens, the
 // service's pages, the invitation, the store rating, the logout and the version.
 
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from "@ionic/react";
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from "../components/ionic";
 import { arrowForward, chevronForward, createOutline, person } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { TitleBar } from "../components/title_bar";

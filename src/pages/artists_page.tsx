@@ -1,6 +1,6 @@
 // All artists as a grid of pictures; a tap opens that artist's songs.
 
-import { IonContent, IonRippleEffect, IonSpinner } from "@ionic/react";
+import { IonContent, IonRippleEffect, IonSpinner } from "../components/ionic";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { API } from "../model/api";

@@ -2,7 +2,7 @@
 // other screen until sign-out, it also owns the app-wide listeners: the play flags, the pause
 // when the app leaves the foreground, the coin report of finished songs and the advertising.
 
-import { IonFooter, IonHeader, IonIcon, IonRippleEffect, IonToolbar } from "@ionic/react";
+import { IonFooter, IonHeader, IonIcon, IonRippleEffect, IonToolbar } from "../components/ionic";
 import { disc, ellipsisHorizontal, heart, musicalNote, starOutline } from "ionicons/icons";
 import type { ReactElement } from "react";
 import coinImage from "../assets/img/coin.png";

@@ -2,7 +2,7 @@
 // JavaScript stays small.
 
 import { Component, lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from "react";
-import { IonSpinner } from "@ionic/react";
+import { IonSpinner } from "../components/ionic";
 import { TitleBar } from "../components/title_bar";
 
 function fallback() {

@@ -1,4 +1,4 @@
-import { IonContent } from "@ionic/react";
+import { IonContent } from "../components/ionic";
 import { TitleBar } from "../components/title_bar";
 
 /** A titled screen with nothing on it yet. */

@@ -1,6 +1,6 @@
 // The player bar of the song screens and the banner slot under it.
 
-import { IonIcon, IonRippleEffect } from "@ionic/react";
+import { IonIcon, IonRippleEffect } from "../components/ionic";
 import { imageOutline, play, playForward, stop } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { loading } from "../components/loading";

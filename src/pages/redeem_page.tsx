@@ -1,6 +1,6 @@
 // The referral screen: enter the code of whoever invited you, or invite friends in turn.
 
-import { IonContent } from "@ionic/react";
+import { IonContent } from "../components/ionic";
 import { Button } from "../components/button";
 import { FlashMessage, RED } from "../components/flash_message";
 import { TextField } from "../components/text_field";

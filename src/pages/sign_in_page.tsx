@@ -1,6 +1,6 @@
 // Sign-in with the full name and phone number the service holds, for customers without Google.
 
-import { IonContent } from "@ionic/react";
+import { IonContent } from "../components/ionic";
 import { Button } from "../components/button";
 import { FlashMessage, RED } from "../components/flash_message";
 import { blurFields, blurOnOutsideTap } from "../components/focus";

@@ -3,7 +3,7 @@
 // and the player-event subscriptions. Each screen's state object extends SongScreenState and
 // differs only in its request and in what follows a start.
 
-import { IonContent, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonContent, IonRefresher, IonRefresherContent } from "../components/ionic";
 import { headset, heart, heartOutline, musicalNotes } from "ionicons/icons";
 import { createElement, memo, useCallback, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { Virtualizer, type CustomContainerComponentProps, type CustomItemComponentProps } from "virtua";

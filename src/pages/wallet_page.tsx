@@ -2,7 +2,7 @@
 // what a tap on one leads to (payout account, then the request). Every figure is the
 // service's; the only computation on money is the tile lock (balance against amount).
 
-import { IonButton, IonContent, IonIcon } from "@ionic/react";
+import { IonButton, IonContent, IonIcon } from "../components/ionic";
 import { downloadOutline, fileTrayFullOutline, lockClosed } from "ionicons/icons";
 import { useRef, useState, type FormEvent, type PointerEvent, type ReactElement, type ReactNode } from "react";
 import abaUrl from "../assets/img/aba.png";

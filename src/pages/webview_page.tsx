@@ -1,4 +1,4 @@
-import { IonContent } from "@ionic/react";
+import { IonContent } from "../components/ionic";
 import { BASE_URL, SITE_URL } from "../config/settings";
 import { TitleBar } from "../components/title_bar";
 

@@ -1,6 +1,6 @@
 // The withdrawal history: the total received and each request with the state the service reports.
 
-import { IonContent, IonIcon } from "@ionic/react";
+import { IonContent, IonIcon } from "../components/ionic";
 import { informationCircle } from "ionicons/icons";
 import type { ReactElement } from "react";
 import { TitleBar } from "../components/title_bar";

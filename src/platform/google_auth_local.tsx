@@ -3,7 +3,7 @@
 // account, as the real chooser can. It talks to no server: the e-mail it yields is all that
 // the welcome screen sends on.
 
-import { IonIcon, IonRippleEffect } from "@ionic/react";
+import { IonIcon, IonRippleEffect } from "../components/ionic";
 import { addOutline, logoGoogle } from "ionicons/icons";
 import { useState } from "react";
 import { Overlays } from "../components/overlay";

@@ -1,0 +1,208 @@
+// The Ionic elements the app uses, taken one by one from @ionic/core's custom elements so the
+// bundle keeps only these (the @ionic/react barrel drags in every component), with thin React
+// wrappers of the same names as the @ionic/react ones.
+//
+// React 19 hands unknown props of a custom element to the element as properties when it has
+// them, which covers Ionic's inputs. Two things it does not do the way Ionic needs:
+// - an `onIonInput` prop would listen to "IonInput", not "ionInput": Ionic's events are bound
+//   here with addEventListener under their real names;
+// - a changed `className` rewrites the whole class attribute and drops the classes the element
+//   gave itself (mode, fill, has-focus, ...): the caller's classes are added and removed one by
+//   one instead.
+
+import { useCallback, useLayoutEffect, useRef } from "react";
+import type { HTMLAttributes, ReactNode, Ref, RefCallback } from "react";
+import { initialize } from "@ionic/core/components";
+import type {
+  InputChangeEventDetail,
+  InputInputEventDetail,
+  IonicConfig,
+  JSX as IonJSX,
+  RefresherEventDetail,
+} from "@ionic/core/components";
+import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
+import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
+import { defineCustomElement as defineFooter } from "@ionic/core/components/ion-footer.js";
+import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
+import { defineCustomElement as defineInput } from "@ionic/core/components/ion-input.js";
+import { defineCustomElement as defineRefresher } from "@ionic/core/components/ion-refresher.js";
+import { defineCustomElement as defineRefresherContent } from "@ionic/core/components/ion-refresher-content.js";
+import { defineCustomElement as defineRipple } from "@ionic/core/components/ion-ripple-effect.js";
+import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
+import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
+import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
+import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
+
+export type { InputChangeEventDetail, InputInputEventDetail, RefresherEventDetail };
+
+/**
+ * Ionic's global set-up for the app: Material look everywhere and the phone's Back key routed
+ * through Ionic. A page may preset `window.Ionic.config` before start (the browser tests turn
+ * animations off that way); an explicit `animated` there is honoured.
+ */
+export function setupIonic(config: IonicConfig = {}): void {
+  const preset = (window as { Ionic?: { config?: { animated?: boolean } } }).Ionic?.config;
+  const animated = typeof preset?.animated === "boolean" ? preset.animated : config.animated;
+  initialize({ ...config, ...(animated === undefined ? {} : { animated }) });
+}
+
+/** Props an Ionic element takes besides its own: the usual HTML ones, children, a ref. */
+type Wrapped<El extends HTMLElement, Own> = Omit<HTMLAttributes<El>, keyof Own> &
+  Own & { ref?: Ref<El>; children?: ReactNode };
+
+/** Drops the element's own event props: those are typed and bound through `events` below. */
+type OwnProps<T> = { [K in keyof T as K extends `on${string}` ? never : K]: T[K] };
+
+type EventProps<El, Map extends Record<string, unknown>> = {
+  [K in keyof Map]?: (event: CustomEvent<Map[K]> & { target: El }) => void;
+};
+
+function setRef<El>(ref: Ref<El> | undefined, node: El | null): void {
+  if (typeof ref === "function") ref(node);
+  else if (ref) ref.current = node;
+}
+
+/** The caller's classes, kept apart from the ones the element adds to itself. */
+function splitClasses(className: string | undefined): string[] {
+  return className ? className.split(/\s+/).filter(Boolean) : [];
+}
+
+function ionElement<El extends HTMLElement, Own, Events extends Record<string, unknown> = Record<never, never>>(
+  tag: string,
+  displayName: string,
+  define: () => void,
+  /** React prop name → Ionic's DOM event name. */
+  events: { [K in keyof Events]: string } = {} as { [K in keyof Events]: string },
+) {
+  define();
+  const eventProps = new Set(Object.keys(events));
+
+  function Component(props: Wrapped<El, OwnProps<Own>> & EventProps<El, Events>) {
+    const { className, ref, children, ...rest } = props as Record<string, unknown> & {
+      className?: string;
+      ref?: Ref<El>;
+      children?: ReactNode;
+    };
+    const node = useRef<El | null>(null);
+    const applied = useRef<string[]>([]);
+
+    const passed: Record<string, unknown> = {};
+    const listeners: [string, (e: Event) => void][] = [];
+    for (const [name, value] of Object.entries(rest)) {
+      if (!eventProps.has(name)) passed[name] = value;
+      else if (typeof value === "function") listeners.push([events[name as keyof Events], value as (e: Event) => void]);
+    }
+
+    const attach: RefCallback<El> = useCallback(
+      (el: El | null) => {
+        node.current = el;
+        setRef(ref, el);
+      },
+      [ref],
+    );
+
+    useLayoutEffect(() => {
+      const el = node.current;
+      if (!el) return;
+      const next = splitClasses(className);
+      for (const c of applied.current) if (!next.includes(c)) el.classList.remove(c);
+      if (next.length) el.classList.add(...next);
+      applied.current = next;
+    }, [className]);
+
+    // Rebound on every render: the handlers are usually fresh closures, and the listeners are few.
+    useLayoutEffect(() => {
+      const el = node.current;
+      if (!el || !listeners.length) return;
+      for (const [name, fn] of listeners) el.addEventListener(name, fn);
+      return () => {
+        for (const [name, fn] of listeners) el.removeEventListener(name, fn);
+      };
+    });
+
+    const Tag = tag as unknown as "div";
+    return (
+      <Tag ref={attach as unknown as Ref<HTMLDivElement>} {...passed}>
+        {children}
+      </Tag>
+    );
+  }
+  Component.displayName = displayName;
+  return Component;
+}
+
+export const IonApp = ionElement<HTMLIonAppElement, IonJSX.IonApp>("ion-app", "IonApp", defineApp);
+export const IonContent = ionElement<
+  HTMLIonContentElement,
+  IonJSX.IonContent,
+  { onIonScrollStart: unknown; onIonScroll: unknown; onIonScrollEnd: unknown }
+>("ion-content", "IonContent", defineContent, {
+  onIonScrollStart: "ionScrollStart",
+  onIonScroll: "ionScroll",
+  onIonScrollEnd: "ionScrollEnd",
+});
+export const IonHeader = ionElement<HTMLIonHeaderElement, IonJSX.IonHeader>("ion-header", "IonHeader", defineHeader);
+export const IonFooter = ionElement<HTMLIonFooterElement, IonJSX.IonFooter>("ion-footer", "IonFooter", defineFooter);
+export const IonToolbar = ionElement<HTMLIonToolbarElement, IonJSX.IonToolbar>(
+  "ion-toolbar",
+  "IonToolbar",
+  defineToolbar,
+);
+export const IonTitle = ionElement<HTMLIonTitleElement, IonJSX.IonTitle>("ion-title", "IonTitle", defineTitle);
+export const IonButtons = ionElement<HTMLIonButtonsElement, IonJSX.IonButtons>(
+  "ion-buttons",
+  "IonButtons",
+  defineButtons,
+);
+export const IonButton = ionElement<
+  HTMLIonButtonElement,
+  IonJSX.IonButton,
+  { onIonFocus: undefined; onIonBlur: undefined }
+>("ion-button", "IonButton", defineButton, { onIonFocus: "ionFocus", onIonBlur: "ionBlur" });
+export const IonSpinner = ionElement<HTMLIonSpinnerElement, IonJSX.IonSpinner>(
+  "ion-spinner",
+  "IonSpinner",
+  defineSpinner,
+);
+export const IonRippleEffect = ionElement<HTMLIonRippleEffectElement, IonJSX.IonRippleEffect>(
+  "ion-ripple-effect",
+  "IonRippleEffect",
+  defineRipple,
+);
+export const IonRefresher = ionElement<
+  HTMLIonRefresherElement,
+  IonJSX.IonRefresher,
+  { onIonRefresh: RefresherEventDetail; onIonPull: undefined; onIonStart: undefined }
+>("ion-refresher", "IonRefresher", defineRefresher, {
+  onIonRefresh: "ionRefresh",
+  onIonPull: "ionPull",
+  onIonStart: "ionStart",
+});
+export const IonRefresherContent = ionElement<HTMLIonRefresherContentElement, IonJSX.IonRefresherContent>(
+  "ion-refresher-content",
+  "IonRefresherContent",
+  defineRefresherContent,
+);
+export const IonInput = ionElement<
+  HTMLIonInputElement,
+  IonJSX.IonInput,
+  {
+    onIonInput: InputInputEventDetail;
+    onIonChange: InputChangeEventDetail;
+    onIonFocus: FocusEvent;
+    onIonBlur: FocusEvent;
+  }
+>("ion-input", "IonInput", defineInput, {
+  onIonInput: "ionInput",
+  onIonChange: "ionChange",
+  onIonFocus: "ionFocus",
+  onIonBlur: "ionBlur",
+});
+
+/** Ionicons' element; `icon` takes the SVG data imported from "ionicons/icons". */
+export const IonIcon = ionElement<
+  HTMLElement,
+  { icon?: string; name?: string; src?: string; size?: string; color?: string }
+>("ion-icon", "IonIcon", defineIcon);
