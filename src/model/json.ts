@@ -16,8 +16,14 @@ export type Params = Record<string, ParamValue>;
 /** A real number: written with at least one digit after the point (5 -> 5.0, 10.5 -> 10.5). */
 export function real(n: number): JsonNumber {
   if (!Number.isFinite(n)) throw new RangeError("real(): not a finite number");
+  return new JsonNumber(shortReal(n));
+}
+
+/** The shortest decimal form of a real number that keeps at least one digit after the point (2.5, 3.0). */
+export function shortReal(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
   const s = String(n);
-  return new JsonNumber(/[.eE]/.test(s) ? s : s + ".0");
+  return /[.eE]/.test(s) ? s : s + ".0";
 }
 
 function encodeValue(v: ParamValue): string | undefined {

@@ -79,12 +79,8 @@ export function parseReal(text: string): number {
   return Number(t);
 }
 
-/** The shortest decimal form of a real number that keeps at least one digit after the point (2.5, 3.0). */
-export function shortReal(n: number): string {
-  if (!Number.isFinite(n)) return String(n);
-  const s = String(n);
-  return /[.eE]/.test(s) ? s : s + ".0";
-}
+// Shown balances and sent reals share one number form.
+export { shortReal } from "./json";
 
 /** Cash balance of a customer record ("cust_total_amount", a decimal text; "0" when absent). */
 export function cashBalance(account: Rec): number {

@@ -1,16 +1,13 @@
 import { IonContent } from "../components/ionic";
 import { BASE_URL, SITE_URL } from "../config/settings";
 import { TitleBar } from "../components/title_bar";
+import { isWebAddress } from "../platform/url_launcher";
 
 /** Only pages of the service's own site are shown in the app. */
 export function isServicePage(address: string): boolean {
-  try {
-    const u = new URL(address);
-    if (u.protocol !== "https:" && u.protocol !== "http:") return false;
-    return [BASE_URL, SITE_URL].some((allowed) => new URL(allowed).host === u.host);
-  } catch {
-    return false;
-  }
+  if (!isWebAddress(address)) return false;
+  const host = new URL(address).host;
+  return [BASE_URL, SITE_URL].some((allowed) => isWebAddress(allowed) && new URL(allowed).host === host);
 }
 
 /**
