@@ -43,6 +43,13 @@ const config: CapacitorConfig = {
   experimental: {
     ios: {
       spm: {
+        // Package traits need Swift tools 6.1 (Xcode 16.3 or newer).
+        swiftToolsVersion: "6.1",
+        // The authentication plugin links the Google and Facebook SDKs by default; we sign in
+        // with Google only, and listing traits replaces the defaults.
+        packageTraits: {
+          "@capacitor-firebase/authentication": ["Google"],
+        },
         // The two Firebase plugins share Swift packages; symlinked they do not collide.
         packageOptions: {
           "@capacitor-firebase/authentication": { symlink: true },
