@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { type DB, auditBooks, openDatabase } from "./db";
 import { type CoverSource, type MediaKind, MediaStore, sendMedia } from "./media";
 import { type Api, createApi } from "./operations";
+import { type AllowedOrigins, allowOriginFor, parseAllowedOrigins } from "./cors";
 import { PAGE_CSP, accountStatusPage, escapeHtml, privacyPage, termsPage, withdrawalListPage } from "./pages";
 
 export { auditBooks };
@@ -29,6 +30,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Clock in milliseconds since the epoch (tests move it). */
   now?: () => number;
+  /** Origins whose pages may read the answers. Default: TAMRIVO_CORS_ORIGINS, else the phone shell's. */
+  corsOrigins?: AllowedOrigins;
 }
 
 export interface Tamrivo {
@@ -68,6 +71,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const songSeconds = options.songSeconds ?? envNumber("TAMRIVO_SONG_SECONDS");
   const seedSongs = options.seedSongs ?? envNumber("TAMRIVO_SEED_SONGS") ?? 40;
   const now = options.now ?? Date.now;
+  const corsOrigins = options.corsOrigins ?? parseAllowedOrigins(process.env.TAMRIVO_CORS_ORIGINS);
 
   const db = openDatabase(dbPath, { seedSongs: Math.floor(seedSongs), now });
   const covers = db.prepare("SELECT singer_id, initials, hue FROM singers").all() as CoverSource[];
@@ -80,9 +84,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     db.close();
   });
 
-  // The app calls from its own origin in development and from the phone's web view.
-  app.addHook("onSend", async (_req, reply, payload) => {
-    reply.header("Access-Control-Allow-Origin", "*");
+  // Pages served from another address (the dev server, a web view without native HTTP) read
+  // answers only with this header; the answer depends on the asking origin, so caches must know.
+  app.addHook("onSend", async (req, reply, payload) => {
+    const allow = allowOriginFor(corsOrigins, req.headers.origin, `${req.protocol}://${req.host}`);
+    if (allow) reply.header("Access-Control-Allow-Origin", allow);
+    if (corsOrigins !== "*") reply.header("Vary", "Origin");
     return payload;
   });
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseAllowedOrigins } from "../src/cors";
 import { OPERATION_NAMES } from "../src/operations";
 import { SOK_DARA, SREYMOM, type Service, makeService } from "./helpers";
 
@@ -15,11 +16,10 @@ const form = (data: string) => new URLSearchParams({ data }).toString();
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
 
 describe("answers on the wire", () => {
-  it("sends JSON in UTF-8 with the envelope, open to any origin", async () => {
+  it("sends JSON in UTF-8 with the envelope", async () => {
     const res = await svc.app.inject({ method: "POST", url: "/api/getSetting", headers: FORM, payload: form("{}") });
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
-    expect(res.headers["access-control-allow-origin"]).toBe("*");
     expect(Object.keys(res.json()).slice(0, 3)).toEqual(["status", "msg", "results"]);
   });
 
@@ -31,6 +31,46 @@ describe("answers on the wire", () => {
       payload: form(JSON.stringify({ customer_id: SOK_DARA })),
     });
     expect(res.json().status).toBe(true);
+  });
+});
+
+describe("which pages may read the answers", () => {
+  const ask = async (s: Service, origin: string | undefined, method: "POST" | "OPTIONS" = "POST") => {
+    const headers: Record<string, string> = { ...FORM, host: "music.test:8080" };
+    if (origin) headers.origin = origin;
+    const res = await s.app.inject({ method, url: "/api/getSetting", headers, payload: method === "POST" ? form("{}") : undefined });
+    return res.headers["access-control-allow-origin"];
+  };
+
+  it.each([
+    ["https://localhost", "https://localhost"],
+    ["capacitor://localhost", "capacitor://localhost"],
+    ["http://localhost", "http://localhost"],
+    ["http://music.test:8080", "http://music.test:8080"],
+    ["https://evil.example", undefined],
+    ["http://localhost:9999", undefined],
+    [undefined, undefined],
+  ])("by default, a page from %s gets %s", async (origin, allowed) => {
+    expect(await ask(svc, origin)).toBe(allowed);
+    expect(await ask(svc, origin, "OPTIONS")).toBe(allowed);
+  });
+
+  it("a configured list replaces the defaults; * opens to any origin", async () => {
+    const listed = makeService({ corsOrigins: parseAllowedOrigins(" https://app.example.com/ , http://10.0.2.2:5173") });
+    const any = makeService({ corsOrigins: parseAllowedOrigins("*") });
+    try {
+      expect(await ask(listed, "https://app.example.com")).toBe("https://app.example.com");
+      expect(await ask(listed, "http://10.0.2.2:5173")).toBe("http://10.0.2.2:5173");
+      expect(await ask(listed, "https://localhost")).toBeUndefined();
+      expect(await ask(any, "https://evil.example")).toBe("*");
+    } finally {
+      await Promise.all([listed.app.close(), any.app.close()]);
+    }
+  });
+
+  it("a list entry that is not an origin stops the start", () => {
+    expect(() => parseAllowedOrigins("https://ok.example, ok.example")).toThrow(/not an origin/);
+    expect(() => parseAllowedOrigins("https://ok.example/app")).toThrow(/not an origin/);
   });
 });
 
