@@ -16,6 +16,18 @@ export default tseslint.config(
     },
   },
   {
+    // The app's product modules never reach for test support: fakes and generators live in
+    // src/test/ and are imported only by *.test.* files.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/test/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["**/test/*", "vitest", "fast-check", "happy-dom"], message: "test support belongs to tests only" }] },
+      ],
+    },
+  },
+  {
     // Playwright fixtures hand values on through a function named `use`, which is not a React hook.
     files: ["e2e/**/*.ts"],
     rules: { "react-hooks/rules-of-hooks": "off" },

@@ -4,7 +4,8 @@ import { decodeJson } from "../model/json";
 import type { Rec } from "../model/records";
 import { ArtistSongState } from "./artist_song_page";
 import { ArtistState } from "./artists_page";
-import { fakePlayer, fakeService, ok, refused, scroller, settle, songsJson, type FakePlayer } from "./listening_test_kit";
+import { fakeService, ok, refused, settle } from "../test/fake_service";
+import { fakePlayer, scroller, songsJson, type FakePlayer } from "../test/song_fakes";
 
 let service: ReturnType<typeof fakeService>;
 let player: FakePlayer;

@@ -9,17 +9,8 @@ import type { ScreenContext } from "../nav/screen";
 import { decodeJson } from "../model/json";
 import type { Rec } from "../model/records";
 import { cashText, coinText, DashboardState, isNewerVersion } from "./dashboard_page";
-import {
-  deferred,
-  fakePlayer,
-  fakeService,
-  ok,
-  refused,
-  scroller,
-  settle,
-  songsJson,
-  type FakePlayer,
-} from "./listening_test_kit";
+import { deferred, fakeService, ok, refused, settle } from "../test/fake_service";
+import { fakePlayer, scroller, songsJson, type FakePlayer } from "../test/song_fakes";
 
 const ACCOUNT = { customer_id: 7, cust_total_coin: 1200, cust_total_amount: "5.00" };
 const SETTING_NO_ADS = { enable_ad_3: 0, version_android_3: "1.0.0" };

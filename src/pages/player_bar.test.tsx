@@ -2,7 +2,8 @@ import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
-import { fakePlayer, fakeService, type FakePlayer } from "./listening_test_kit";
+import { fakeService } from "../test/fake_service";
+import { fakePlayer, type FakePlayer } from "../test/song_fakes";
 import { ArtistSongState } from "./artist_song_page";
 import { PlayerBar, progressFraction } from "./player_bar";
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
 import { RED } from "../components/flash_message";
 import { RedeemState } from "./redeem_page";
-import { fakeService, flashes } from "./earnings_test_kit";
+import { fakeService, flashes } from "../test/fake_service";
 
 const GREEN = GB.primaryColor;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
 import { RED } from "../components/flash_message";
 import { RewardState } from "./reward_page";
-import { deferred, fakeService, flashes, ok, settle } from "./earnings_test_kit";
+import { deferred, fakeService, flashes, ok, settle } from "../test/fake_service";
 
 const GREEN = GB.primaryColor;
 

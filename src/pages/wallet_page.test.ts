@@ -5,7 +5,7 @@ import { LoadingHelper } from "../components/loading_helper";
 import { decodeJson } from "../model/json";
 import type { Rec } from "../model/records";
 import { tileLocked, WalletState } from "./wallet_page";
-import { deferred, fakeService, flashes, ok, settle } from "./earnings_test_kit";
+import { deferred, fakeService, flashes, ok, settle } from "../test/fake_service";
 
 const GREEN = GB.primaryColor;
 const refused = (msg: string) => JSON.stringify({ status: false, msg, results: {} });

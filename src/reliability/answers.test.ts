@@ -31,7 +31,7 @@ import { RewardState } from "../pages/reward_page";
 import { SignInState } from "../pages/sign_in_page";
 import { WalletState } from "../pages/wallet_page";
 import { WithdrawalState } from "../pages/withdrawal_page";
-import { fakePlayer, type FakePlayer } from "../pages/listening_test_kit";
+import { fakePlayer, type FakePlayer } from "../test/song_fakes";
 import {
   answers,
   artist,
@@ -44,7 +44,7 @@ import {
   wallet,
   withdrawal,
   type Answer,
-} from "./answer_kit";
+} from "../test/answer_gen";
 
 // FC_RUNS raises the count for a longer hunt than CI needs.
 const RUNS = Number(process.env.FC_RUNS ?? 200);

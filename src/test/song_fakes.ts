@@ -1,11 +1,9 @@
-// Fakes for the unit tests of the song screens: the shared fake service, and an audio player
-// whose events the test emits by hand.
+// Fakes for the unit tests of the song screens: song records, an audio player whose events the
+// test emits by hand, and a scrolling element whose geometry the test sets.
 
 import { vi } from "vitest";
 import { GB } from "../config/global";
 import type { AudioPlayer, PlayerState } from "../platform/audio";
-
-export { deferred, fakeService, flashes, ok, refused, settle, type Reply, type SentCall } from "./test_kit";
 
 /** n song records as the service writes them, ids from `first`. */
 export function songsJson(n: number, first = 1, favorite = false): unknown[] {
