@@ -4,6 +4,13 @@
 import type { ScreenContext } from "../nav/screen";
 import { localGoogleAuth } from "./google_auth_local";
 import { binding } from "./select";
+import { withinBound } from "./bounded";
+
+/**
+ * How long a native sign-in may go without an answer. Longer than any real pass through the
+ * Google chooser (account, password, second factor); a sign-in that cannot start never answers.
+ */
+export const GOOGLE_SIGN_IN_BOUND_MS = 180_000;
 
 export interface GoogleAuth {
   /**
@@ -24,15 +31,26 @@ export const googleAuth = binding<GoogleAuth>(
     // from google-services.json / GoogleService-Info.plist.
     const { FirebaseAuthentication } = await import("@capacitor-firebase/authentication");
     return {
-      async signInWithGoogle() {
-        try {
-          await FirebaseAuthentication.signInWithGoogle();
-          const { user } = await FirebaseAuthentication.getCurrentUser();
-          return user ? (user.email ?? "") : null;
-        } catch {
-          // Chooser closed, no tokens, credential refused: the attempt ends silently.
+      signInWithGoogle() {
+        let timedOut = false;
+        const attempt = (async () => {
+          try {
+            await FirebaseAuthentication.signInWithGoogle();
+            // A late answer is dropped: that attempt has already ended as a cancelled one.
+            if (timedOut) return null;
+            const { user } = await FirebaseAuthentication.getCurrentUser();
+            return user ? (user.email ?? "") : null;
+          } catch {
+            // Chooser closed, no tokens, credential refused: the attempt ends silently.
+            return null;
+          }
+        })();
+        // The iOS plugin never answers when the Firebase configuration lacks the Google client
+        // id (or Google gives no ID token): the attempt then ends as a cancelled one would.
+        return withinBound(attempt, GOOGLE_SIGN_IN_BOUND_MS, () => {
+          timedOut = true;
           return null;
-        }
+        });
       },
       async signOut() {
         await FirebaseAuthentication.signOut().catch(() => {});

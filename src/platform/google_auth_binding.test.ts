@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // Loaded once up front: the first load of the toolkit is slow, and each test loads the module afresh.
 import "./google_auth_local";
 
@@ -14,7 +14,11 @@ async function googleAuthOn(native: boolean) {
   platform.native = native;
   vi.resetModules();
   const module = await import("./google_auth");
-  return { auth: await module.googleAuth(), local: (await import("./google_auth_local")).localGoogleAuth };
+  return {
+    auth: await module.googleAuth(),
+    local: (await import("./google_auth_local")).localGoogleAuth,
+    boundMs: module.GOOGLE_SIGN_IN_BOUND_MS,
+  };
 }
 
 beforeEach(() => {
@@ -47,6 +51,35 @@ describe("Google sign-in on a phone", () => {
     const { auth } = await googleAuthOn(true);
     await expect(auth.signOut()).resolves.toBeUndefined();
     expect(FirebaseAuthentication.signOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a native sign-in without an answer", () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The plugin's answer to signInWithGoogle comes `answerAt` ms after the tap, or never. */
+  it.each([
+    { name: "never answers: ends as a cancelled sign-in at the bound", answerAt: null, expected: null },
+    { name: "answers after the bound: ends as cancelled, the late answer is ignored", answerAt: "late", expected: null },
+    { name: "answers just in time: the user's e-mail", answerAt: "in time", expected: "sokdara@example.com" },
+  ] as const)("$name", async ({ answerAt, expected }) => {
+    FirebaseAuthentication.getCurrentUser.mockResolvedValue({ user: { uid: "u1", email: "sokdara@example.com" } });
+    const { auth, boundMs } = await googleAuthOn(true);
+    vi.useFakeTimers();
+    FirebaseAuthentication.signInWithGoogle.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          if (answerAt) setTimeout(() => resolve({ user: null, credential: null }), answerAt === "late" ? boundMs + 1 : boundMs - 1);
+        }),
+    );
+    let outcome: string | null | "pending" = "pending";
+    void auth.signInWithGoogle().then((email) => (outcome = email));
+    await vi.advanceTimersByTimeAsync(boundMs - 2);
+    expect(outcome).toBe("pending");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(outcome).toBe(expected);
+    // Nothing is taken from a sign-in that has already ended.
+    expect(FirebaseAuthentication.getCurrentUser).toHaveBeenCalledTimes(expected ? 1 : 0);
   });
 });
 

@@ -1,42 +1,104 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const platform = vi.hoisted(() => ({ native: false }));
 vi.mock("@capacitor/core", async (importOriginal) => {
   const core = await importOriginal<typeof import("@capacitor/core")>();
   return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => platform.native } };
 });
-const FirebaseMessaging = vi.hoisted(() => ({ getToken: vi.fn() }));
-vi.mock("@capacitor-firebase/messaging", () => ({ FirebaseMessaging }));
+
+/** The messaging plugin: getToken as each test sets it, and the "tokenReceived" event on demand. */
+const plugin = vi.hoisted(() => {
+  const listeners = new Set<(event: { token: string }) => void>();
+  return {
+    listeners,
+    removed: 0,
+    emit(token: string) {
+      for (const l of listeners) l({ token });
+    },
+    FirebaseMessaging: {
+      getToken: (() => Promise.resolve({ token: "" })) as () => Promise<{ token: string }>,
+      addListener(_event: string, listener: (event: { token: string }) => void) {
+        listeners.add(listener);
+        return Promise.resolve({
+          remove: async () => {
+            listeners.delete(listener);
+            plugin.removed++;
+          },
+        });
+      },
+    },
+  };
+});
+vi.mock("@capacitor-firebase/messaging", () => ({ FirebaseMessaging: plugin.FirebaseMessaging }));
 
 async function pushTokenOn(native: boolean) {
   platform.native = native;
   vi.resetModules();
-  return (await import("./push_token")).pushToken();
+  const module = await import("./push_token");
+  return { service: await module.pushToken(), waitMs: module.PUSH_TOKEN_WAIT_MS };
 }
 
 beforeEach(() => {
   localStorage.clear();
-  FirebaseMessaging.getToken.mockReset();
+  plugin.listeners.clear();
+  plugin.removed = 0;
 });
 
-describe("push token", () => {
-  it("on a phone is the messaging service's token", async () => {
-    FirebaseMessaging.getToken.mockResolvedValue({ token: "fcm-token-1" });
-    expect(await (await pushTokenOn(true)).getToken()).toBe("fcm-token-1");
-  });
+afterEach(() => vi.useRealTimers());
 
-  it("on a phone rejects when the messaging service cannot give one", async () => {
-    FirebaseMessaging.getToken.mockRejectedValue(new Error("no APNs token"));
-    await expect((await pushTokenOn(true)).getToken()).rejects.toThrow("no APNs token");
-  });
+type Outcome = { token: string } | { error: string };
 
-  it("in a browser is a random token made once and kept across starts", async () => {
-    const first = await (await pushTokenOn(false)).getToken();
+/** Starts a token request and says how it ended once `ms` of fake time have passed. */
+async function outcomeAfter(request: Promise<string>, ms: number): Promise<Outcome | "pending"> {
+  let outcome: Outcome | "pending" = "pending";
+  request.then(
+    (token) => (outcome = { token }),
+    (error: Error) => (outcome = { error: error.message }),
+  );
+  await vi.advanceTimersByTimeAsync(ms);
+  return outcome;
+}
+
+describe("push token on a phone", () => {
+  const NO_TOKEN = { error: "no push token came in time" };
+  const never = () => new Promise<{ token: string }>(() => {});
+
+  it.each([
+    { name: "the token that getToken gives at once", getToken: () => Promise.resolve({ token: "fcm-1" }), eventAt: null, expected: { token: "fcm-1" } },
+    {
+      name: "the event's token when getToken fails before the APNs token (iOS)",
+      getToken: () => Promise.reject(new Error("No APNS token specified before fetching FCM Token")),
+      eventAt: "just in time",
+      expected: { token: "fcm-event" },
+    },
+    { name: "the event's token when getToken gives an empty one", getToken: () => Promise.resolve({ token: "" }), eventAt: "just in time", expected: { token: "fcm-event" } },
+    { name: "the event's token when getToken never answers", getToken: never, eventAt: "just in time", expected: { token: "fcm-event" } },
+    { name: "a refusal when neither comes", getToken: never, eventAt: null, expected: NO_TOKEN },
+    { name: "a refusal, and the late event is ignored", getToken: () => Promise.reject(new Error("no APNs")), eventAt: "late", expected: NO_TOKEN },
+  ] as const)("gives $name", async ({ getToken, eventAt, expected }) => {
+    const { service, waitMs } = await pushTokenOn(true);
+    vi.useFakeTimers();
+    plugin.FirebaseMessaging.getToken = getToken;
+    const request = service.getToken();
+    if (eventAt) setTimeout(() => plugin.emit("fcm-event"), eventAt === "late" ? waitMs + 1 : waitMs - 1);
+    // Nothing is decided before the bound unless a token came.
+    if (!("token" in expected)) expect(await outcomeAfter(request, waitMs - 1)).toBe("pending");
+    expect(await outcomeAfter(request, waitMs + 10)).toEqual(expected);
+    // The listener goes with the request: no event of a later start reaches this one.
+    expect(plugin.listeners.size).toBe(0);
+    expect(plugin.removed).toBe(1);
+  });
+});
+
+describe("push token in a browser", () => {
+  it("is a random token made once and kept across starts", async () => {
+    const getToken = vi.spyOn(plugin.FirebaseMessaging, "getToken");
+    const first = await (await pushTokenOn(false)).service.getToken();
     expect(first).toMatch(/^local-[0-9a-f]{48}$/);
     // A new start of the app (fresh modules) finds the kept token.
-    expect(await (await pushTokenOn(false)).getToken()).toBe(first);
+    expect(await (await pushTokenOn(false)).service.getToken()).toBe(first);
     localStorage.clear();
-    expect(await (await pushTokenOn(false)).getToken()).not.toBe(first);
-    expect(FirebaseMessaging.getToken).not.toHaveBeenCalled();
+    expect(await (await pushTokenOn(false)).service.getToken()).not.toBe(first);
+    expect(getToken).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,12 @@
 import { binding } from "./select";
 import { Preferences } from "./preferences";
+import { withinBound } from "./bounded";
+
+/** How long start-up waits for the push token at most; only the sign-in calls send it. */
+export const PUSH_TOKEN_WAIT_MS = 3000;
 
 export interface PushTokenService {
-  /** This device's push token; rejects when the messaging service cannot give one. */
+  /** This device's push token; rejects when the messaging service gives none within PUSH_TOKEN_WAIT_MS. */
   getToken(): Promise<string>;
 }
 
@@ -26,8 +30,24 @@ export const pushToken = binding<PushTokenService>(
     const { FirebaseMessaging } = await import("@capacitor-firebase/messaging");
     return {
       async getToken() {
-        const { token } = await FirebaseMessaging.getToken();
-        return token;
+        // On iOS the messaging token exists only once the APNs token has come, some time after
+        // launch: an early getToken fails, and the plugin sends the token in a "tokenReceived"
+        // event later (kept for a listener that registers after it). Whichever brings a token
+        // first wins, within a short bound.
+        let take: (token: string | undefined) => void = () => {};
+        const first = new Promise<string>((resolve) => {
+          take = (token) => {
+            if (token) resolve(token);
+          };
+        });
+        const listening = FirebaseMessaging.addListener("tokenReceived", (event) => take(event.token));
+        // A failed request leaves the wait to the event.
+        FirebaseMessaging.getToken().then((result) => take(result.token), () => {});
+        try {
+          return await withinBound(first, PUSH_TOKEN_WAIT_MS, () => Promise.reject(new Error("no push token came in time")));
+        } finally {
+          void listening.then((handle) => handle.remove(), () => {});
+        }
       },
     };
   },
