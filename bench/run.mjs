@@ -1,8 +1,9 @@
 // `npm run bench`: the app against the floor of its own stack, in one run on this machine.
-// Builds the app and the floor pages, runs every measurement, prints one table and writes it to
-// bench/results/latest.json. Exits 0 whether or not the targets are met; the table says which.
+// Builds what the chosen steps need, runs every measurement, prints one table and writes it to
+// bench/results/latest.json (and .md). Exits 0 whether or not the targets are met; the table says
+// which. A step that fails or hangs reports its rows as not measured, with the reason.
 //
-//   node bench/run.mjs [--only=startup,catalogue,play,lighthouse,service]
+//   node bench/run.mjs [--only=startup,catalogue,play,taps,session,lighthouse,service]
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -12,9 +13,11 @@ import { buildAll } from "./lib/build.mjs";
 import { launch } from "./lib/browser.mjs";
 import { measureCatalogue, measurePlay } from "./lib/catalogue.mjs";
 import { lighthouseRun } from "./lib/lighthouse.mjs";
-import { formBody, load } from "./lib/load.mjs";
 import { startServer } from "./lib/procs.mjs";
-import { renderTable, judged, summary } from "./lib/report.mjs";
+import { renderMarkdown, renderTable, judged, summary } from "./lib/report.mjs";
+import { needsOf, runStep, selectSteps } from "./lib/runner.mjs";
+import { errorsOf, measureService, starvedRuns } from "./lib/service.mjs";
+import { median } from "./lib/stats.mjs";
 import { measureColdStarts, measureInitial, startPages } from "./lib/startup.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -25,271 +28,310 @@ const SONGS = 10_000;
 const SONG_SECONDS = 2;
 const COLD_RUNS = 7;
 const PLAY_SONGS = 20;
-const LOAD_SECONDS = 10;
+const LIGHTHOUSE_RUNS = 3;
+const LOAD_ROUNDS = 3;
+const LOAD_SECONDS = 5;
 const WARM_SECONDS = 2;
 const CONNECTIONS = 50;
 const MB = 1e6;
+const MINUTE = 60_000;
 
-const onlyArg = process.argv.find((a) => a.startsWith("--only="));
-const only = onlyArg ? new Set(onlyArg.slice(7).split(",")) : null;
-const wanted = (part) => !only || only.has(part);
+// The floor of rows 1 and 2: React with ion-app and ion-button from @ionic/core/components.
+const FLOOR = "ionic-core";
+const FLOOR_NAME = "core page 1c";
 
-const rows = [];
 const details = {};
 const log = (...a) => console.error(`[bench ${new Date().toISOString().slice(11, 19)}]`, ...a);
+const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
 
-/** Runs one part; a failure becomes the error of its rows instead of ending the bench. */
-async function part(name, fn, rowsOnError) {
-  if (!wanted(name)) return;
-  const t0 = Date.now();
-  log(`${name} ...`);
-  try {
-    await fn();
-  } catch (e) {
-    log(`${name} failed: ${e.stack ?? e}`);
-    details[name] = { ...(details[name] ?? {}), error: String(e.message ?? e) };
-    for (const r of rowsOnError) rows.push({ ...r, error: String(e.message ?? e).split("\n")[0] });
-  }
-  log(`${name} done in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-}
-
-const started = Date.now();
-const loadAtStart = os.loadavg()[0];
-log("building the app and the floor pages ...");
-const build = await buildAll(ROOT, BUILD);
-details.build = build.errors;
-for (const [name, err] of Object.entries(build.errors)) log(`build of ${name} failed:\n${err}`);
-const appBuilt = !build.errors.app;
-
-const server = await startServer({
-  kind: "app",
-  seedSongs: SONGS,
-  songSeconds: SONG_SECONDS,
-  appDir: appBuilt ? join(BUILD, "app") : undefined,
-  floorDir: build.floorDir,
-});
-log(`service with ${SONGS} songs at ${server.url}`);
-const pages = startPages(server.url);
-const browser = wanted("startup") || wanted("catalogue") || wanted("play") ? await launch() : null;
-
-// --- 1. initial JS and CSS ------------------------------------------------------------------
-const ROW1 = { id: "1", label: "1. initial JS+CSS of first screen, gzip", unit: "bytes", floorName: "Ionic React", target: { on: "ratio", op: "<=", value: 1.15 } };
-const ROW2 = { id: "2", label: "2. cold start to usable button, 4x CPU, median", unit: "ms", floorName: "Ionic React", target: { on: "ratio", op: "<=", value: 1.2 } };
-await part(
-  "startup",
-  async () => {
+// --- 1 and 2. the first screen -----------------------------------------------------------------
+const startup = {
+  name: "startup",
+  needs: ["app", "floor:ionic-react", "floor:react", "floor:ionic-core", "floor:ionic-core-app", "server", "browser"],
+  timeoutMs: 15 * MINUTE,
+  rows: [
+    { id: "1", label: "1. initial JS+CSS of first screen, gzip", unit: "bytes", floorName: FLOOR_NAME, target: { on: "ratio", op: "<=", value: 1.15 } },
+    { id: "1b", label: "1b. bare React page, gzip (info)", unit: "bytes", floorName: FLOOR_NAME },
+    { id: "1c", label: "1c. React + ion-app + ion-button from @ionic/core/components, gzip (the floor)", unit: "bytes" },
+    { id: "1d", label: "1d. the app's Ionic elements from @ionic/core/components (info)", unit: "bytes", floorName: FLOOR_NAME },
+    { id: "1e", label: "1e. bare Ionic React page, gzip (info)", unit: "bytes", floorName: FLOOR_NAME },
+    { id: "2", label: `2. cold start to usable button, 4x CPU, median of ${COLD_RUNS}`, unit: "ms", floorName: FLOOR_NAME, target: { on: "ratio", op: "<=", value: 1.1 } },
+    { id: "2b", label: "2b. cold start, bare React page (info)", unit: "ms", floorName: FLOOR_NAME },
+    { id: "2c", label: "2c. cold start, core page 1c (the floor)", unit: "ms" },
+    { id: "2d", label: "2d. cold start, the app's Ionic elements from core (info)", unit: "ms", floorName: FLOOR_NAME },
+    { id: "2e", label: "2e. cold start, bare Ionic React page (info)", unit: "ms", floorName: FLOOR_NAME },
+  ],
+  async run(ctx, out) {
+    const [r1, r1b, r1c, r1d, r1e, r2, r2b, r2c, r2d, r2e] = this.rows;
+    const pages = startPages(ctx.server.url);
     const initial = {};
     for (const [name, page] of Object.entries(pages)) {
-      if (name === "ours" && !appBuilt) continue;
-      initial[name] = await measureInitial(browser, page);
+      if (name === "ours" || !ctx.build.errors[name]) initial[name] = await measureInitial(await ctx.browser(), page);
     }
     details.initial = initial;
     const gz = (n) => initial[n]?.total ?? null;
-    const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
-    rows.push({
-      ...ROW1,
-      ours: gz("ours"),
-      floor: gz("ionic-react"),
-      error: appBuilt ? undefined : "the app did not build",
-      note: initial.ours && `JS ${kib(initial.ours.jsGzip)}, CSS ${kib(initial.ours.cssGzip)}; also fetched before usable: ${kib(initial.ours.otherRaw)} of fonts and images`,
-    });
-    rows.push({ id: "1b", label: "1b. bare React page, gzip (info)", unit: "bytes", ours: gz("react"), floor: gz("ionic-react"), floorName: "Ionic React" });
-    rows.push({ id: "1c", label: "1c. @ionic/core/components page, gzip (info)", unit: "bytes", ours: gz("ionic-core"), floor: gz("ionic-react"), floorName: "Ionic React" });
-    rows.push({ id: "1d", label: "1d. the app's 14 Ionic elements from @ionic/core/components (info)", unit: "bytes", ours: gz("ionic-core-app"), floor: gz("ionic-react"), floorName: "Ionic React" });
+    const floor = gz(FLOOR);
+    const o = initial.ours;
+    out.push({ ...r1, ours: gz("ours"), floor, note: `JS ${kib(o.jsGzip)}, CSS ${kib(o.cssGzip)}; also fetched before usable: ${kib(o.otherRaw)} of fonts and images` });
+    out.push({ ...r1b, ours: gz("react"), floor }, { ...r1c, ours: floor }, { ...r1d, ours: gz("ionic-core-app"), floor }, { ...r1e, ours: gz("ionic-react"), floor });
 
-    const coldPages = appBuilt ? pages : Object.fromEntries(Object.entries(pages).filter(([k]) => k !== "ours"));
-    const cold = await measureColdStarts(browser, coldPages, { runs: COLD_RUNS, throttle: 4 });
+    const coldPages = Object.fromEntries(Object.entries(pages).filter(([k]) => k === "ours" || !ctx.build.errors[k]));
+    const cold = await measureColdStarts(await ctx.browser(), coldPages, { runs: COLD_RUNS, throttle: 4 });
     details.coldStart = cold;
     const med = (n) => cold[n]?.median ?? null;
-    const fail = (n) => (cold[n]?.failures.length ? `${cold[n].failures.length} of ${COLD_RUNS} loads failed: ${cold[n].failures[0]}` : undefined);
-    rows.push({ ...ROW2, ours: med("ours"), floor: med("ionic-react"), error: !appBuilt ? "the app did not build" : cold.ours.times.length < COLD_RUNS ? fail("ours") : undefined });
-    rows.push({ id: "2b", label: "2b. cold start, bare React page (info)", unit: "ms", ours: med("react"), floor: med("ionic-react"), floorName: "Ionic React" });
-    rows.push({ id: "2c", label: "2c. cold start, @ionic/core/components page (info)", unit: "ms", ours: med("ionic-core"), floor: med("ionic-react"), floorName: "Ionic React" });
-    rows.push({ id: "2d", label: "2d. cold start, the app's 14 elements from core (info)", unit: "ms", ours: med("ionic-core-app"), floor: med("ionic-react"), floorName: "Ionic React" });
+    const samples = (n) => cold[n]?.times ?? [];
+    const failed = cold.ours.failures.length ? `${cold.ours.failures.length} of ${COLD_RUNS} loads failed: ${cold.ours.failures[0]}` : undefined;
+    out.push({ ...r2, ours: med("ours"), samples: samples("ours"), floor: med(FLOOR), error: failed });
+    out.push({ ...r2b, ours: med("react"), samples: samples("react"), floor: med(FLOOR) });
+    out.push({ ...r2c, ours: med(FLOOR), samples: samples(FLOOR) });
+    out.push({ ...r2d, ours: med("ionic-core-app"), samples: samples("ionic-core-app"), floor: med(FLOOR) });
+    out.push({ ...r2e, ours: med("ionic-react"), samples: samples("ionic-react"), floor: med(FLOOR) });
   },
-  [ROW1, ROW2],
-);
+};
 
-// --- 3. the catalogue with 10,000 songs -----------------------------------------------------
-const ROW3 = [
-  { id: "3a", label: `3a. catalogue ${SONGS} songs: most song rows in DOM`, unit: "rows", target: { on: "ours", op: "<=", value: 40 } },
-  { id: "3b", label: "3b. catalogue: JS heap growth first -> last page", unit: "MB", target: { on: "ours", op: "<", value: 40 } },
-  { id: "3c", label: "3c. catalogue: most LoAF blocking while scrolling, 4x CPU", unit: "ms", target: { on: "ours", op: "<=", value: 50 } },
-  { id: "3d", label: "3d. catalogue: longest LoAF while scrolling (info)", unit: "ms" },
-];
-await part(
-  "catalogue",
-  async () => {
-    if (!appBuilt) throw new Error("the app did not build");
-    const c = await measureCatalogue(browser, server.url, { throttle: 4, expected: SONGS });
+// --- 3. the catalogue with 10,000 songs ---------------------------------------------------------
+const catalogue = {
+  name: "catalogue",
+  needs: ["app", "server", "browser"],
+  timeoutMs: 10 * MINUTE,
+  rows: [
+    { id: "3a", label: `3a. catalogue ${SONGS} songs: most song rows in DOM`, unit: "rows", target: { on: "ours", op: "<=", value: 40 } },
+    { id: "3b", label: "3b. catalogue: JS heap growth first -> last page", unit: "MB", target: { on: "ours", op: "<", value: 40 } },
+    { id: "3c", label: "3c. catalogue: most LoAF blocking while scrolling, 4x CPU", unit: "ms", target: { on: "ours", op: "<=", value: 50 } },
+    { id: "3d", label: "3d. catalogue: longest LoAF while scrolling (info)", unit: "ms" },
+  ],
+  async run(ctx, out) {
+    const [r3a, r3b, r3c, r3d] = this.rows;
+    const c = await measureCatalogue(await ctx.browser(), ctx.server.url, { throttle: 4, expected: SONGS });
     details.catalogue = c;
     const complete = c.songs >= SONGS ? undefined : `paged only ${c.songs} of ${SONGS} songs (${c.stoppedBecause})`;
-    rows.push({ ...ROW3[0], ours: c.maxRows, error: complete, note: `${c.songs} songs in ${c.requests} pages` });
-    rows.push({ ...ROW3[1], ours: (c.heapLast - c.heapFirst) / MB, error: complete, note: `${(c.heapFirst / MB).toFixed(1)} MB -> ${(c.heapLast / MB).toFixed(1)} MB` });
+    out.push({ ...r3a, ours: c.maxRows, error: complete, note: `${c.songs} songs in ${c.requests} pages` });
+    out.push({ ...r3b, ours: (c.heapLast - c.heapFirst) / MB, error: complete, note: `${(c.heapFirst / MB).toFixed(1)} MB -> ${(c.heapLast / MB).toFixed(1)} MB` });
     const loafError = c.loafUnsupported ? "long-animation-frame entries not supported" : complete;
-    rows.push({ ...ROW3[2], ours: c.mostBlocking?.blockingDuration ?? 0, error: loafError });
+    out.push({ ...r3c, ours: c.mostBlocking?.blockingDuration ?? 0, error: loafError });
     const culprit = c.mostBlocking?.scripts?.[0];
-    rows.push({
-      ...ROW3[3],
+    out.push({
+      ...r3d,
       ours: c.longestFrame?.duration ?? 0,
       error: loafError,
       note: `${c.loafCount} long frames in ${c.scrollSeconds.toFixed(0)} s of scrolling; the most blocking one's main script: ${culprit ? `${culprit.invoker} ${Math.round(culprit.duration)} ms` : "none"}`,
     });
   },
-  ROW3.slice(0, 3),
-);
+};
 
-// --- 4. tap to playing, end to saveCoin -----------------------------------------------------
-const ROW4 = [
-  { id: "4a", label: `4a. tap row -> playing, median of ${PLAY_SONGS}`, unit: "ms", target: { on: "ours", op: "<", value: 150 } },
-  { id: "4b", label: `4b. song end -> saveCoin request, median of ${PLAY_SONGS}`, unit: "ms", target: { on: "ours", op: "<", value: 50 } },
-];
-await part(
-  "play",
-  async () => {
-    if (!appBuilt) throw new Error("the app did not build");
-    const r = await measurePlay(browser, server.url, { customerId: 2, songs: PLAY_SONGS });
+// --- 4. tap to playing, end to saveCoin ---------------------------------------------------------
+const play = {
+  name: "play",
+  needs: ["app", "server", "browser"],
+  timeoutMs: 10 * MINUTE,
+  rows: [
+    { id: "4a", label: `4a. tap row -> playing, median of ${PLAY_SONGS}`, unit: "ms", target: { on: "ours", op: "<", value: 150 } },
+    { id: "4b", label: `4b. song end -> saveCoin request, median of ${PLAY_SONGS}`, unit: "ms", target: { on: "ours", op: "<", value: 50 } },
+  ],
+  async run(ctx, out) {
+    const [r4a, r4b] = this.rows;
+    const r = await measurePlay(await ctx.browser(), ctx.server.url, { customerId: 2, songs: PLAY_SONGS });
     details.play = r;
     const short = (xs) => (xs.length < PLAY_SONGS ? `${xs.length} of ${PLAY_SONGS} songs measured: ${r.problems[0] ?? ""}` : undefined);
-    rows.push({ ...ROW4[0], ours: r.tapToPlaying, error: short(r.samples.tapToPlaying) });
-    rows.push({ ...ROW4[1], ours: r.endToSave, error: short(r.samples.endToSave) });
+    out.push({ ...r4a, ours: r.tapToPlaying, samples: r.samples.tapToPlaying, error: short(r.samples.tapToPlaying) });
+    out.push({ ...r4b, ours: r.endToSave, samples: r.samples.endToSave, error: short(r.samples.endToSave) });
   },
-  ROW4,
-);
-if (browser) await browser.close();
+};
 
-// --- 5. Lighthouse --------------------------------------------------------------------------
-const ROW5 = [];
-for (const screen of ["welcome", "catalogue"]) {
-  ROW5.push(
-    { id: `5-${screen}-score`, label: `5. Lighthouse ${screen}: performance`, unit: "score", target: { on: "ours", op: ">=", value: 90 } },
-    { id: `5-${screen}-fcp`, label: `5. Lighthouse ${screen}: FCP`, unit: "ms" },
-    { id: `5-${screen}-lcp`, label: `5. Lighthouse ${screen}: LCP`, unit: "ms" },
-    { id: `5-${screen}-tbt`, label: `5. Lighthouse ${screen}: TBT`, unit: "ms", target: { on: "ours", op: "<", value: 200 } },
-    { id: `5-${screen}-cls`, label: `5. Lighthouse ${screen}: CLS`, unit: "cls", target: { on: "ours", op: "<", value: 0.1 } },
-  );
-}
-await part(
-  "lighthouse",
-  async () => {
-    const floor = await lighthouseRun(pages["ionic-react"].url);
-    details.lighthouse = { floor };
-    for (const screen of ["welcome", "catalogue"]) {
-      let ours = null;
-      let error;
-      try {
-        if (!appBuilt) throw new Error("the app did not build");
-        ours = await lighthouseRun(`${server.url}/app/`, screen === "catalogue" ? { storage: { "CapacitorStorage.logged": "true", "CapacitorStorage.loggedId": "1" } } : {});
-        details.lighthouse[screen] = ours;
-      } catch (e) {
-        error = String(e.message ?? e).split("\n")[0];
-        details.lighthouse[screen] = { error };
+// --- 5. Lighthouse ------------------------------------------------------------------------------
+const SCREENS = {
+  welcome: {},
+  catalogue: { storage: { "CapacitorStorage.logged": "true", "CapacitorStorage.loggedId": "1" } },
+};
+const LH_FLOOR = "ionic-core";
+const lighthouseRows = Object.keys(SCREENS).flatMap((screen) => [
+  { id: `5-${screen}-score`, key: "score", screen, label: `5. Lighthouse ${screen}: performance, median of ${LIGHTHOUSE_RUNS}`, unit: "score", target: { on: "ours", op: ">=", value: 95 } },
+  { id: `5-${screen}-fcp`, key: "fcp", screen, label: `5. Lighthouse ${screen}: FCP`, unit: "ms", target: { on: "ours", op: "<=", value: 1800 } },
+  { id: `5-${screen}-lcp`, key: "lcp", screen, label: `5. Lighthouse ${screen}: LCP (info)`, unit: "ms" },
+  { id: `5-${screen}-tbt`, key: "tbt", screen, label: `5. Lighthouse ${screen}: TBT`, unit: "ms", target: { on: "ours", op: "<", value: 200 } },
+  { id: `5-${screen}-cls`, key: "cls", screen, label: `5. Lighthouse ${screen}: CLS`, unit: "cls", target: { on: "ours", op: "<", value: 0.1 } },
+]);
+const lighthouse = {
+  name: "lighthouse",
+  needs: ["app", `floor:${LH_FLOOR}`, "server"],
+  timeoutMs: 15 * MINUTE,
+  rows: lighthouseRows,
+  async run(ctx, out) {
+    const base = ctx.server.url;
+    // The floor page once, for information: the bench serves it uncompressed, so only our
+    // figures have targets.
+    const floor = await lighthouseRun(`${base}/floor/${LH_FLOOR}/`).catch((e) => ({ error: String(e.message ?? e).split("\n")[0] }));
+    details.lighthouse = { floor, runs: {} };
+    for (const [screen, opts] of Object.entries(SCREENS)) {
+      const runs = [];
+      const errors = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        try {
+          runs.push(await lighthouseRun(`${base}/app/`, opts));
+        } catch (e) {
+          errors.push(String(e.message ?? e).split("\n")[0]);
+        }
       }
-      for (const [key, i] of [["score", 0], ["fcp", 1], ["lcp", 2], ["tbt", 3], ["cls", 4]]) {
-        const def = ROW5[(screen === "welcome" ? 0 : 5) + i];
+      details.lighthouse.runs[screen] = { runs, errors };
+      const error = runs.length === 0 ? errors[0] : undefined;
+      for (const def of lighthouseRows.filter((r) => r.screen === screen)) {
+        const samples = runs.map((r) => r[def.key]);
         const note =
-          key === "score" && ours
-            ? `${Math.round(ours.totalBytes / 1024)} KiB sent; Lighthouse says compression would save ${Math.round((ours.compressionSavings ?? 0) / 1024)} KiB`
+          def.key === "score" && runs.length
+            ? `${Math.round(runs[0].totalBytes / 1024)} KiB sent${errors.length ? `; ${errors.length} of ${LIGHTHOUSE_RUNS} runs failed: ${errors[0]}` : ""}`
             : undefined;
-        rows.push({ ...def, ours: ours?.[key] ?? null, floor: floor[key], floorName: "Ionic React", error, note });
+        out.push({ ...def, ours: median(samples), samples, floor: floor[def.key] ?? null, floorName: `${LH_FLOOR} page, uncompressed`, error, note });
       }
     }
   },
-  ROW5.filter((r) => r.target),
-);
-await server.stop();
+};
 
-// --- 6. the service under load --------------------------------------------------------------
-const ROW6 = [
-  { id: "6a", label: `6a. getSong rps, ${CONNECTIONS} connections`, unit: "rps", floorName: "bare Fastify", target: { on: "ratio", op: ">=", value: 0.5 } },
-  { id: "6b", label: "6b. getSong p99 latency", unit: "ms", floorName: "bare Fastify", target: { on: "ours", op: "<", value: 20 } },
-  { id: "6c", label: `6c. saveCoin rps, ${CONNECTIONS} connections (info)`, unit: "rps", floorName: "bare Fastify" },
-  { id: "6d", label: "6d. saveCoin p99 latency", unit: "ms", floorName: "bare Fastify", target: { on: "ours", op: "<", value: 20 } },
-  { id: "6e", label: "6e. errors (getSong + saveCoin)", unit: "count", target: { on: "ours", op: "<=", value: 0 } },
-];
-await part(
-  "service",
-  async () => {
-    const fresh = await startServer({ kind: "app", seedSongs: SONGS, songSeconds: SONG_SECONDS });
-    const bare = await startServer({ kind: "floor" });
-    try {
-      // Writers: the demo customers and twenty more signed up through the API, so that no
-      // customer hears the same song twice within its length during the run.
-      const customers = [1, 2];
-      for (let i = 0; i < 20; i++) {
-        const res = await fetch(`${fresh.url}/api/checkAccount`, {
-          method: "POST",
-          headers: { "content-type": "application/x-www-form-urlencoded" },
-          body: formBody({ token: "", cust_email: `bench-${i}@example.com` }),
-        });
-        const answer = await res.json();
-        if (answer.status !== true) throw new Error(`checkAccount refused: ${answer.msg}`);
-        customers.push(Number(answer.results.customer_id));
-      }
-      if (customers.some((c) => !Number.isInteger(c))) throw new Error("checkAccount answered no customer id");
-      const songs = { op: "getSong", customers, songs: SONGS };
-      const coins = { op: "saveCoin", customers, songs: SONGS };
-      const opts = { connections: CONNECTIONS, seconds: LOAD_SECONDS };
-      const warm = { connections: CONNECTIONS, seconds: WARM_SECONDS };
-      const loadAvg = [os.loadavg()[0]];
-
-      // Each after a short warm-up of its own, so that all three are measured with compiled code.
-      await load(`${bare.url}/api/floor`, songs, warm);
-      const floor = await load(`${bare.url}/api/floor`, songs, { ...opts, server: bare });
-      await load(`${fresh.url}/api/getSong`, songs, warm);
-      const getSong = await load(`${fresh.url}/api/getSong`, songs, { ...opts, server: fresh });
-      const warmCoins = await load(`${fresh.url}/api/saveCoin`, coins, warm);
-      const saveCoin = await load(`${fresh.url}/api/saveCoin`, { ...coins, start: warmCoins.total }, { ...opts, server: fresh });
-      loadAvg.push(os.loadavg()[0]);
-      details.service = { floor, getSong, saveCoin, customers: customers.length, machineLoadAverage: loadAvg };
-
-      const errs = (r) => r.errors + r.timeouts + r.non2xx + r.refused;
-      const cores = (r) => (r.serverCores === null ? "?" : r.serverCores.toFixed(2));
-      // A single-threaded server that is not kept near one core busy was starved by other work on
-      // the machine (the clients here are not the limit), and its figure is lower than it can do.
-      const starved = [["floor", floor], ["getSong", getSong], ["saveCoin", saveCoin]].filter(([, r]) => r.serverCores !== null && r.serverCores < 0.9);
-      const warning = starved.length ? `; WARNING: ${starved.map(([n]) => n).join(", ")} below 0.9 cores: the machine was busy, rerun for a fair ratio` : "";
-      rows.push({
-        ...ROW6[0],
-        ours: getSong.rps,
-        floor: floor.rps,
-        note: `server busy ${cores(getSong)} cores (floor ${cores(floor)}), client ${getSong.clientCores.toFixed(2)}${warning}`,
-      });
-      rows.push({ ...ROW6[1], ours: getSong.p99, floor: floor.p99 });
-      rows.push({ ...ROW6[2], ours: saveCoin.rps, floor: floor.rps, note: `server busy ${cores(saveCoin)} cores` });
-      rows.push({ ...ROW6[3], ours: saveCoin.p99, floor: floor.p99 });
-      rows.push({ ...ROW6[4], ours: errs(getSong) + errs(saveCoin), floor: errs(floor) });
-    } finally {
-      await fresh.stop();
-      await bare.stop();
-    }
+// --- 6. the service under load ------------------------------------------------------------------
+const service = {
+  name: "service",
+  needs: [],
+  timeoutMs: 5 * MINUTE,
+  rows: [
+    { id: "6a", label: `6a. getSong rps, ${CONNECTIONS} connections, median of ${LOAD_ROUNDS} rounds`, unit: "rps", floorName: "bare Fastify", target: { on: "ratio", op: ">=", value: 0.5 } },
+    { id: "6b", label: "6b. getSong p99 latency", unit: "ms", floorName: "bare Fastify", target: { on: "ours", op: "<", value: 20 } },
+    { id: "6c", label: `6c. saveCoin rps, ${CONNECTIONS} connections (info)`, unit: "rps", floorName: "bare Fastify" },
+    { id: "6d", label: "6d. saveCoin p99 latency", unit: "ms", floorName: "bare Fastify", target: { on: "ours", op: "<", value: 20 } },
+    { id: "6e", label: "6e. errors (getSong + saveCoin)", unit: "count", target: { on: "ours", op: "<=", value: 0 } },
+  ],
+  async run(_ctx, out) {
+    const [r6a, r6b, r6c, r6d, r6e] = this.rows;
+    const s = await measureService({ songs: SONGS, songSeconds: SONG_SECONDS, connections: CONNECTIONS, seconds: LOAD_SECONDS, warmSeconds: WARM_SECONDS, rounds: LOAD_ROUNDS });
+    details.service = s;
+    const of = (name, key) => s.runs.map((r) => r[name][key]);
+    const cores = (name) => s.runs.map((r) => (r[name].serverCores === null ? "?" : r[name].serverCores.toFixed(2))).join("/");
+    const starved = starvedRuns(s.runs);
+    const warning = starved.length ? `; WARNING: below 0.9 cores (the machine was busy): ${starved.join(", ")}` : "";
+    // The ratio is taken round by round (floor and app measured seconds apart), then the median.
+    const ratios = s.runs.map((r) => r.getSong.rps / r.floor.rps);
+    out.push({
+      ...r6a,
+      ours: median(of("getSong", "rps")),
+      samples: of("getSong", "rps"),
+      floor: median(of("floor", "rps")),
+      ratio: median(ratios),
+      note: `ratio per round ${ratios.map((x) => x.toFixed(2)).join("/")}; server busy ${cores("getSong")} cores (floor ${cores("floor")})${warning}`,
+    });
+    out.push({ ...r6b, ours: median(of("getSong", "p99")), samples: of("getSong", "p99"), floor: median(of("floor", "p99")) });
+    out.push({ ...r6c, ours: median(of("saveCoin", "rps")), samples: of("saveCoin", "rps"), floor: median(of("floor", "rps")), note: `server busy ${cores("saveCoin")} cores` });
+    out.push({ ...r6d, ours: median(of("saveCoin", "p99")), samples: of("saveCoin", "p99"), floor: median(of("floor", "p99")) });
+    const errs = s.runs.reduce((n, r) => n + errorsOf(r.getSong) + errorsOf(r.saveCoin), 0);
+    out.push({ ...r6e, ours: errs, floor: s.runs.reduce((n, r) => n + errorsOf(r.floor), 0) });
   },
-  ROW6.filter((r) => r.target),
-);
+};
 
-// --- the table --------------------------------------------------------------------------------
+const STEPS = [startup, catalogue, play, lighthouse, service];
+
+// --- what the chosen steps share: builds, the app server, one browser ----------------------------
+function resources(needs) {
+  let browser = null;
+  let server = null;
+  const ctx = {
+    build: { errors: {} },
+    server: null,
+    /** The shared Playwright browser, launched again if an earlier step lost it. */
+    browser: async () => {
+      if (!browser || !browser.isConnected()) browser = await launch();
+      return browser;
+    },
+  };
+  return {
+    ctx,
+    async prepare() {
+      const floors = needs.filter((n) => n.startsWith("floor:")).map((n) => n.slice(6));
+      if (needs.includes("app") || floors.length) {
+        log(`building ${[needs.includes("app") ? "the app" : null, ...floors].filter(Boolean).join(", ")} ...`);
+        ctx.build = await buildAll(ROOT, BUILD, { app: needs.includes("app"), floors });
+        for (const [name, err] of Object.entries(ctx.build.errors)) log(`build of ${name} failed:\n${err}`);
+        details.build = ctx.build.errors;
+      }
+    },
+    /** Null when `step` can run, else why not; starts (or restarts) the app server it needs. */
+    async readyFor(step) {
+      const needs = step.needs ?? [];
+      if (needs.includes("app") && ctx.build.errors.app) return "the app did not build";
+      if (needs.includes("server") && !server?.alive()) {
+        try {
+          server = await startServer({
+            kind: "app",
+            seedSongs: SONGS,
+            songSeconds: SONG_SECONDS,
+            appDir: ctx.build.errors.app ? undefined : ctx.build.appDir,
+            floorDir: ctx.build.floorDir,
+          });
+          ctx.server = server;
+          log(`service with ${SONGS} songs at ${server.url}`);
+        } catch (e) {
+          return String(e.message ?? e).split("\n")[0];
+        }
+      }
+      return null;
+    },
+    async close() {
+      await browser?.close().catch(() => {});
+      await server?.stop();
+    },
+  };
+}
+
+// A stray error from a child process or a socket must not end the run; the step it belongs to
+// fails by its own time limit if it never finishes.
+process.on("uncaughtException", (e) => log(`uncaught: ${e?.stack ?? e}`));
+process.on("unhandledRejection", (e) => log(`unhandled rejection: ${e?.stack ?? e}`));
+
+let steps;
+try {
+  steps = selectSteps(process.argv.slice(2), STEPS);
+} catch (e) {
+  console.error(e.message);
+  process.exit(2);
+}
+const started = Date.now();
+const loadAtStart = os.loadavg();
+const res = resources(needsOf(steps));
+const rows = [];
+const stepTimes = {};
+try {
+  await res.prepare();
+  for (const step of steps) {
+    log(`${step.name} ...`);
+    const ready = await res.readyFor(step);
+    const r = await runStep(step, res.ctx, { ready, log });
+    rows.push(...r.rows);
+    stepTimes[step.name] = { seconds: Math.round(r.seconds), error: r.error };
+    log(`${step.name} ${r.error ? `not measured: ${r.error}` : "done"} in ${r.seconds.toFixed(1)} s`);
+  }
+} finally {
+  await res.close();
+}
+
+// --- the table ----------------------------------------------------------------------------------
 const order = (r) => {
   const m = /^(\d+)/.exec(r.id);
   return m ? Number(m[1]) : 99;
 };
 rows.sort((a, b) => order(a) - order(b));
-const table = renderTable(rows);
 const s = summary(rows);
-// Other work on the machine shifts every figure; the load average says how busy it was.
-const machine = { cores: cpus().length, memoryGiB: Math.round(totalmem() / 2 ** 30), loadAverage: [loadAtStart, os.loadavg()[0]].map((v) => Number(v.toFixed(1))) };
-console.log(
-  `\nTamrivo bench (${new Date().toISOString()}, ${machine.cores} cores, ${machine.memoryGiB} GiB, load average ${machine.loadAverage[0]} at start, ${machine.loadAverage[1]} at end)\n`,
-);
-console.log(table);
-const notes = rows.filter((r) => r.note && !r.error);
-if (notes.length) console.log("\n" + notes.map((r) => `  ${r.label.split(" ")[0]} ${r.note}`).join("\n"));
-console.log(`\nTargets: ${s.met} met, ${s.missed} missed, ${s.notMeasured} not measured (of ${s.total}).`);
-for (const r of judged(rows).filter((r) => r.verdict && r.verdict !== "met")) console.log(`  ${r.verdict}: ${r.label}${r.error ? ` (${r.error})` : ""}`);
-console.log(`Took ${((Date.now() - started) / 1000).toFixed(0)} s. Details: bench/results/latest.json`);
+// Other work on the machine shifts every figure; the load averages say how busy it was.
+const loadAtEnd = os.loadavg();
+const fmtLoad = (l) => l.map((v) => v.toFixed(1)).join(" ");
+const machine = { cores: cpus().length, memoryGiB: Math.round(totalmem() / 2 ** 30), loadAverage: { start: loadAtStart.map((v) => Number(v.toFixed(1))), end: loadAtEnd.map((v) => Number(v.toFixed(1))) } };
+const header = `Tamrivo bench (${new Date().toISOString()}, ${machine.cores} cores, ${machine.memoryGiB} GiB, load average 1/5/15 min ${fmtLoad(loadAtStart)} at start, ${fmtLoad(loadAtEnd)} at end; steps: ${steps.map((st) => st.name).join(", ")})`;
+const notes = rows.filter((r) => r.note && !r.error).map((r) => `  ${r.label.split(" ")[0]} ${r.note}`);
+const verdicts = judged(rows)
+  .filter((r) => r.verdict && r.verdict !== "met")
+  .map((r) => `  ${r.verdict}: ${r.label}${r.error ? ` (${r.error})` : ""}`);
+const footer = [`Targets: ${s.met} met, ${s.missed} missed, ${s.notMeasured} not measured (of ${s.total}).`, ...verdicts, `Took ${((Date.now() - started) / 1000).toFixed(0)} s. Details: bench/results/latest.json`];
+console.log(`\n${header}\n`);
+console.log(renderTable(rows));
+if (notes.length) console.log("\n" + notes.join("\n"));
+console.log("\n" + footer.join("\n"));
 
 mkdirSync(RESULTS, { recursive: true });
-writeFileSync(
-  join(RESULTS, "latest.json"),
-  JSON.stringify({ at: new Date().toISOString(), machine, rows: judged(rows), summary: s, details }, null, 2),
-);
+writeFileSync(join(RESULTS, "latest.json"), JSON.stringify({ at: new Date().toISOString(), machine, steps: stepTimes, rows: judged(rows), summary: s, details }, null, 2));
+writeFileSync(join(RESULTS, "latest.md"), `${header}\n\n${renderMarkdown(rows)}\n\n${notes.join("\n")}\n\n${footer.join("\n")}\n`);
 process.exit(0);

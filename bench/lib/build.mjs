@@ -6,15 +6,18 @@ import { run } from "./procs.mjs";
 
 export const FLOORS = ["ionic-react", "react", "ionic-core", "ionic-core-app"];
 
-/** Builds everything in parallel; { app, floors: { name: dir } } with an error per failed build. */
-export async function buildAll(root, buildDir) {
+/**
+ * Builds the app (when `app`) and the `floors` named, in parallel; { appDir, floorDir, errors }
+ * with an error per failed build.
+ */
+export async function buildAll(root, buildDir, { app = true, floors = FLOORS } = {}) {
   const vite = join(root, "node_modules", ".bin", "vite");
   const env = { VITE_BASE_URL: "origin" };
   const appDir = join(buildDir, "app");
   const floorDir = join(buildDir, "floor");
   const jobs = [
-    ["app", run(vite, ["build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"], { cwd: root, env })],
-    ...FLOORS.map((name) => [
+    ...(app ? [["app", run(vite, ["build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"], { cwd: root, env })]] : []),
+    ...floors.map((name) => [
       name,
       run(
         vite,

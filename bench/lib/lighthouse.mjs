@@ -3,12 +3,15 @@
 // itself: a fresh profile for every run, so nothing is cached from an earlier one.
 
 import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs";
+import { mkdtempSync, readFileSync, existsSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { CHROME } from "./browser.mjs";
+import { stopProcess } from "./procs.mjs";
+import { removeDir } from "./runner.mjs";
 
 async function startChromium() {
   const profile = mkdtempSync(join(tmpdir(), "tamrivo-lh-"));
@@ -26,32 +29,30 @@ async function startChromium() {
   if (process.getuid?.() === 0) args.unshift("--no-sandbox");
   const child = spawn(CHROME, args, { stdio: ["ignore", "ignore", "pipe"] });
   let stderr = "";
+  let spawnError = null;
+  child.on("error", (e) => (spawnError = e));
   child.stderr.on("data", (d) => (stderr = (stderr + d).slice(-4000)));
-  const portFile = join(profile, "DevToolsActivePort");
-  const deadline = Date.now() + 20_000;
-  while (!existsSync(portFile) || readFileSync(portFile, "utf8").split("\n").length < 2) {
-    if (child.exitCode !== null) throw new Error(`Chromium exited (${child.exitCode}): ${stderr}`);
-    if (Date.now() > deadline) {
-      child.kill("SIGKILL");
-      throw new Error(`Chromium opened no DevTools port: ${stderr}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  const port = Number(readFileSync(portFile, "utf8").split("\n")[0]);
-  return {
-    port,
-    stop: () =>
-      new Promise((done) => {
-        const finish = () => {
-          rmSync(profile, { recursive: true, force: true });
-          done();
-        };
-        if (child.exitCode !== null) return finish();
-        child.once("exit", finish);
-        child.kill("SIGTERM");
-        setTimeout(() => child.kill("SIGKILL"), 5000);
-      }),
+  // Chromium keeps writing its profile for a moment after the browser closes; the profile goes
+  // only once the process has exited, and a profile that still cannot go is left with a warning.
+  const stop = async () => {
+    await stopProcess(child);
+    const problem = await removeDir(rm, profile);
+    if (problem) console.error(`[bench] ${problem}`);
   };
+  try {
+    const portFile = join(profile, "DevToolsActivePort");
+    const deadline = Date.now() + 30_000;
+    while (!existsSync(portFile) || readFileSync(portFile, "utf8").split("\n").length < 2) {
+      if (spawnError) throw new Error(`Chromium did not start: ${spawnError.message}`);
+      if (child.exitCode !== null) throw new Error(`Chromium exited (${child.exitCode}): ${stderr}`);
+      if (Date.now() > deadline) throw new Error(`Chromium opened no DevTools port: ${stderr}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return { port: Number(readFileSync(portFile, "utf8").split("\n")[0]), stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
 }
 
 /** Writes localStorage entries on `origin` from a page that loads none of the app. */

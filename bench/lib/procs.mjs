@@ -23,6 +23,7 @@ export function startServer(settings, { timeoutMs = 60_000 } = {}) {
   let stderr = "";
   child.stderr.on("data", (d) => (stderr = (stderr + d).slice(-4000)));
   return new Promise((resolve, reject) => {
+    child.on("error", (e) => reject(new Error(`server (${settings.kind}) did not start: ${e.message}`)));
     const timer = setTimeout(() => {
       child.kill("SIGKILL");
       reject(new Error(`server (${settings.kind}) did not start in ${timeoutMs} ms: ${stderr}`));
@@ -39,20 +40,25 @@ export function startServer(settings, { timeoutMs = 60_000 } = {}) {
       resolve({
         url,
         pid: child.pid,
+        alive: () => child.exitCode === null && child.signalCode === null,
         /** User plus system CPU seconds used so far (Linux /proc). */
         cpuSeconds: () => cpuSecondsOf(child.pid),
-        stop: () =>
-          new Promise((done) => {
-            if (child.exitCode !== null) return done();
-            const kill = setTimeout(() => child.kill("SIGKILL"), 5000);
-            child.once("exit", () => {
-              clearTimeout(kill);
-              done();
-            });
-            child.kill("SIGTERM");
-          }),
+        stop: () => stopProcess(child),
       });
     });
+  });
+}
+
+/** Resolves once `child` has exited: SIGTERM first, SIGKILL if it is still there after `graceMs`. */
+export function stopProcess(child, graceMs = 5000) {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) return done();
+    const kill = setTimeout(() => child.kill("SIGKILL"), graceMs);
+    child.once("exit", () => {
+      clearTimeout(kill);
+      done();
+    });
+    child.kill("SIGTERM");
   });
 }
 

@@ -1,10 +1,12 @@
 // The one table the bench prints, and the verdict of each target.
 //
-// A row is { id, label, unit, ours, floor, floorName, target, note, error }. `target` says what
-// must hold: { on: "ours" | "ratio", op: "<=" | "<" | ">=" | ">", value }. A row without a
-// number to judge is "not measured", never "met".
+// A row is { id, label, unit, ours, floor, floorName, samples, target, note, error }. `target` says
+// what must hold: { on: "ours" | "ratio", op: "<=" | "<" | ">=" | ">", value, of? }. A row that took
+// several samples gives them as `samples` (ours is then their median unless it says otherwise);
+// `of: "max"` judges the worst sample instead of `ours`. A row without a number to judge is
+// "not measured", never "met".
 
-import { ratio } from "./stats.mjs";
+import { ratio, spread } from "./stats.mjs";
 
 const OPS = {
   "<=": (a, b) => a <= b,
@@ -21,7 +23,7 @@ export function withRatio(row) {
 export function verdict(row) {
   const t = row.target;
   if (!t) return null;
-  const value = t.on === "ratio" ? withRatio(row).ratio : row.ours;
+  const value = t.of === "max" ? spread(row.samples ?? [])?.max : t.on === "ratio" ? withRatio(row).ratio : row.ours;
   if (typeof value !== "number" || !Number.isFinite(value) || row.error) return "not measured";
   const test = OPS[t.op];
   if (!test) throw new Error(`unknown target operator ${t.op}`);
@@ -31,7 +33,7 @@ export function verdict(row) {
 export function targetText(t) {
   if (!t) return "";
   const op = { "<=": "≤", "<": "<", ">=": "≥", ">": ">" }[t.op];
-  return t.on === "ratio" ? `ratio ${op} ${t.value}` : `${op} ${t.value}`;
+  return t.on === "ratio" ? `ratio ${op} ${t.value}` : `${t.of === "max" ? "max " : ""}${op} ${t.value}`;
 }
 
 export function formatValue(v, unit) {
@@ -58,7 +60,7 @@ export function formatValue(v, unit) {
 export function judged(rows) {
   return rows.map((r) => {
     const w = withRatio(r);
-    return { ...w, target: r.target ? { ...r.target, text: targetText(r.target) } : undefined, verdict: verdict(r) };
+    return { ...w, spread: r.samples ? spread(r.samples) : undefined, target: r.target ? { ...r.target, text: targetText(r.target) } : undefined, verdict: verdict(r) };
   });
 }
 
@@ -67,19 +69,38 @@ const shorten = (text, max = 70) => {
   return one.length > max ? one.slice(0, max - 1) + "…" : one;
 };
 
-export function renderTable(rows) {
-  const head = ["row", "ours", "floor", "ratio", "target", "result"];
-  const body = judged(rows).map((r) => [
+/** "min / median / max (n)" of a row's samples, or "" for a row of one figure. */
+export function spreadText(s, unit) {
+  if (!s || s.n < 2) return "";
+  return `${[s.min, s.median, s.max].map((v) => formatValue(v, unit)).join(" / ")} (${s.n})`;
+}
+
+const HEAD = ["row", "ours", "min / median / max (n)", "floor", "ratio", "target", "result"];
+
+function cells(rows) {
+  return judged(rows).map((r) => [
     r.label + (r.floorName ? ` (floor: ${r.floorName})` : ""),
-    r.error ? `n/a: ${shorten(r.error)}` : formatValue(r.ours, r.unit),
+    r.error ? `not measured: ${shorten(r.error)}` : formatValue(r.ours, r.unit),
+    r.error ? "" : spreadText(r.spread, r.unit),
     formatValue(r.floor, r.unit),
     typeof r.ratio === "number" ? `${r.ratio.toFixed(2)}x` : "-",
     r.target ? targetText(r.target) : "",
     r.verdict ?? "",
   ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => [...b[i]].length)));
-  const line = (cells) => cells.map((c, i) => c + " ".repeat(widths[i] - [...c].length)).join(" | ");
-  return [line(head), widths.map((w) => "-".repeat(w)).join("-|-"), ...body.map(line)].join("\n");
+}
+
+/** The table as the terminal shows it, columns padded. */
+export function renderTable(rows) {
+  const body = cells(rows);
+  const widths = HEAD.map((h, i) => Math.max(h.length, ...body.map((b) => [...b[i]].length)));
+  const line = (cs) => cs.map((c, i) => c + " ".repeat(widths[i] - [...c].length)).join(" | ");
+  return [line(HEAD), widths.map((w) => "-".repeat(w)).join("-|-"), ...body.map(line)].join("\n");
+}
+
+/** The same table in Markdown, for the README and the notes. */
+export function renderMarkdown(rows) {
+  const line = (cs) => `| ${cs.map((c) => c.replace(/\|/g, "\\|")).join(" | ")} |`;
+  return [line(HEAD), `|${HEAD.map(() => "---").join("|")}|`, ...cells(rows).map(line)].join("\n");
 }
 
 export function summary(rows) {

@@ -16,3 +16,10 @@ export function ratio(ours, floor) {
 }
 
 export const round = (v, digits = 0) => (typeof v === "number" && Number.isFinite(v) ? Number(v.toFixed(digits)) : v);
+
+/** min / median / max of the finite numbers in `values`, with how many there were; null when none. */
+export function spread(values) {
+  const xs = values.filter((v) => typeof v === "number" && Number.isFinite(v));
+  if (xs.length === 0) return null;
+  return { n: xs.length, min: Math.min(...xs), median: median(xs), max: Math.max(...xs) };
+}

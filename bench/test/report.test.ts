@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { judged, renderTable, summary, verdict } from "../lib/report.mjs";
-import { median, ratio } from "../lib/stats.mjs";
+import { judged, renderMarkdown, renderTable, spreadText, summary, verdict } from "../lib/report.mjs";
+import { median, ratio, spread } from "../lib/stats.mjs";
 
 describe("verdict", () => {
   const le = { on: "ratio", op: "<=", value: 1.15 };
@@ -18,6 +18,9 @@ describe("verdict", () => {
     ["a zero floor", { ours: 100, floor: 0, target: le }, "not measured"],
     ["a figure with an error", { ours: 1, error: "paged only 40 songs", target: lt }, "not measured"],
     ["a row that only informs", { ours: 1 }, null],
+    ["the worst sample judged, under", { ours: 100, samples: [90, 100, 199], target: { on: "ours", op: "<=", value: 200, of: "max" } }, "met"],
+    ["the worst sample judged, over", { ours: 100, samples: [90, 100, 201], target: { on: "ours", op: "<=", value: 200, of: "max" } }, "missed"],
+    ["the worst sample of none", { ours: 100, samples: [], target: { on: "ours", op: "<=", value: 200, of: "max" } }, "not measured"],
   ])("%s", (_name, row, expected) => {
     expect(verdict({ id: "x", label: "x", unit: "ms", ...row })).toBe(expected);
   });
@@ -42,9 +45,25 @@ describe("table and summary", () => {
     const lines = renderTable(rows).split("\n");
     expect(lines).toHaveLength(2 + rows.length);
     expect(lines[2]).toMatch(/2\.0 KiB .*1\.0 KiB .*2\.00x .*missed/);
-    expect(lines[3]).toContain("n/a: the app did not build");
+    expect(lines[3]).toContain("not measured: the app did not build");
     expect(lines[3]).not.toContain("stack");
     expect(lines[3]).toContain("not measured");
+  });
+
+  it("prints min / median / max of a sampled row, and nothing for a single figure", () => {
+    const sampled = [{ id: "2", label: "cold", unit: "ms", ours: 560, samples: [610, 540, 560], target: { on: "ours", op: "<", value: 1000 } }, rows[2]];
+    const lines = renderTable(sampled).split("\n");
+    expect(lines[0]).toContain("min / median / max (n)");
+    expect(lines[2]).toContain("540 ms / 560 ms / 610 ms (3)");
+    expect(lines[3]).not.toMatch(/\(\d+\)/);
+    expect(spreadText(spread([7]), "ms")).toBe("");
+  });
+
+  it("writes the same cells as a Markdown table, pipes escaped", () => {
+    const md = renderMarkdown([{ id: "x", label: "a | b", unit: "ms", ours: 12, target: { on: "ours", op: "<", value: 20 } }]).split("\n");
+    expect(md[0]).toBe("| row | ours | min / median / max (n) | floor | ratio | target | result |");
+    expect(md[1]).toBe("|---|---|---|---|---|---|---|");
+    expect(md[2]).toBe("| a \\| b | 12 ms |  | - | - | < 20 | met |");
   });
 
   it("keeps the computed ratio and target text in the JSON rows", () => {
@@ -62,6 +81,11 @@ describe("stats", () => {
     [[], null],
   ])("median of %j is %j", (xs, m) => {
     expect(median(xs as number[])).toBe(m);
+  });
+
+  it("gives min, median, max and count of the finite samples", () => {
+    expect(spread([3, Number.NaN, 1, 2, 10])).toEqual({ n: 4, min: 1, median: 2.5, max: 10 });
+    expect(spread([null, Number.NaN])).toBeNull();
   });
 
   it("gives no ratio without both figures", () => {
