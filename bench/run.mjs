@@ -321,7 +321,7 @@ const loadAtEnd = os.loadavg();
 const fmtLoad = (l) => l.map((v) => v.toFixed(1)).join(" ");
 const machine = { cores: cpus().length, memoryGiB: Math.round(totalmem() / 2 ** 30), loadAverage: { start: loadAtStart.map((v) => Number(v.toFixed(1))), end: loadAtEnd.map((v) => Number(v.toFixed(1))) } };
 const header = `Tamrivo bench (${new Date().toISOString()}, ${machine.cores} cores, ${machine.memoryGiB} GiB, load average 1/5/15 min ${fmtLoad(loadAtStart)} at start, ${fmtLoad(loadAtEnd)} at end; steps: ${steps.map((st) => st.name).join(", ")})`;
-const notes = rows.filter((r) => r.note && !r.error).map((r) => `  ${r.label.split(" ")[0]} ${r.note}`);
+const notes = rows.filter((r) => r.note && !r.error).map((r) => `  ${r.id}: ${r.note}`);
 const verdicts = judged(rows)
   .filter((r) => r.verdict && r.verdict !== "met")
   .map((r) => `  ${r.verdict}: ${r.label}${r.error ? ` (${r.error})` : ""}`);
