@@ -11,8 +11,6 @@ export default defineConfig({
           environment: "happy-dom",
           // First imports of Ionic modules are slow on a busy machine.
           testTimeout: 20000,
-          // The browser's JSON.parse gives each number's source text; Node 20 needs a flag for it.
-          execArgv: ["--harmony-json-parse-with-source"],
         },
       },
       {

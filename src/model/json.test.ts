@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { asReceived, decodeJson, encodeParams, real } from "./json";
 import { shortReal, textOf, parseReal } from "./records";
 
@@ -13,15 +13,53 @@ describe("encodeParams", () => {
 });
 
 describe("values sent back as received", () => {
-  // Chromium's JSON.parse gives each number's source text; the unit tests run Node with the flag for it.
+  // Older web views' JSON.parse gives revivers no number source (Node 20 gives none either):
+  // take it away here too, so that nothing can lean on it.
+  const nativeParse = JSON.parse;
+  beforeAll(() => {
+    JSON.parse = ((text: string, reviver?: (this: unknown, k: string, v: unknown) => unknown) =>
+      nativeParse(text, reviver && function (this: unknown, k: string, v: unknown) {
+        return reviver.call(this, k, v);
+      })) as typeof JSON.parse;
+  });
+  afterAll(() => {
+    JSON.parse = nativeParse;
+  });
+
   it.each([
     ["0.25", "0.25"],
     ["3", "3"],
     ["3.0", "3.0"],
     ["1e2", "1e2"],
-  ])("exchange_balance %s goes back as %s", (lexeme, sent) => {
+    ["-0.0", "-0.0"],
+    ["12345678901234567890", "12345678901234567890"],
+  ])("exchange_balance %s goes back as %s and reads as a number", (lexeme, sent) => {
     const rec = decodeJson(`{"exchange_balance":${lexeme}}`) as Record<string, unknown>;
+    expect(typeof rec.exchange_balance).toBe("number");
+    expect(rec.exchange_balance).toBe(Number(lexeme));
     expect(encodeParams({ customer_id: "1", cash: asReceived(rec, "exchange_balance") })).toBe(`{"customer_id":"1","cash":${sent}}`);
+  });
+
+  it("ids inside lists keep their type and text; a repeated key counts last, as JSON.parse has it", () => {
+    const answer = decodeJson('{"results":[{"song_id":7.0,"singer_id":"3"},{"song_id":8}],"n":1,"n":2.50}') as {
+      results: Record<string, unknown>[];
+      n: number;
+    };
+    const [a, b] = answer.results;
+    expect(encodeParams({ song_id: asReceived(a, "song_id"), singer_id: asReceived(a, "singer_id") })).toBe('{"song_id":7.0,"singer_id":"3"}');
+    expect(encodeParams({ song_id: asReceived(b, "song_id") })).toBe('{"song_id":8}');
+    expect(answer.n).toBe(2.5);
+    expect(textOf(answer as unknown as Record<string, unknown>, "n")).toBe("2.50");
+  });
+
+  it("a __proto__ member is an own member, not the prototype", () => {
+    const rec = decodeJson('{"__proto__":{"status":true}}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(rec)).toBe(Object.prototype);
+    expect((rec as { status?: unknown }).status).toBeUndefined();
+  });
+
+  it.each(["", "{", '{"a":01}', '{"a":1,}', "[1] x", "{'a':1}"])("%j is no JSON", (text) => {
+    expect(() => decodeJson(text)).toThrow();
   });
 
   it("a missing member goes as null; texts stay texts", () => {

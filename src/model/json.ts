@@ -2,6 +2,8 @@
 // answers read with the exact text of every number kept, so values taken from a record can
 // be sent back with the same JSON type and value ("3.0" stays a real, "3" an integer).
 
+import { isLosslessNumber, parse } from "lossless-json";
+
 /** A number written exactly as the given JSON number text. */
 export class JsonNumber {
   constructor(readonly text: string) {}
@@ -47,18 +49,20 @@ export function encodeParams(params: Params): string {
 // Number texts of decoded objects and arrays, per holder and key.
 const numberTexts = new WeakMap<object, Map<string, string>>();
 
-type ReviverContext = { source?: string };
+// Plain numbers for the readers, each number's written text kept on the side. The parser keeps
+// the text on every engine: JSON.parse offers a number's source only in newer ones (Chromium 114,
+// Safari 18.4), older web views would turn a received 3.0 into 3.
+function keepNumberText(this: object, key: string, value: unknown): unknown {
+  if (!isLosslessNumber(value)) return value;
+  let texts = numberTexts.get(this);
+  if (!texts) numberTexts.set(this, (texts = new Map()));
+  texts.set(key, value.value);
+  return Number(value.value);
+}
 
-/** JSON.parse that remembers the source text of each number (where the engine offers it). */
+/** The JSON value of a text, as JSON.parse gives it (a repeated key: the last one counts), with every number's text kept. */
 export function decodeJson(text: string): unknown {
-  return JSON.parse(text, function (this: object, key: string, value: unknown, context?: ReviverContext) {
-    if (typeof value === "number" && context && typeof context.source === "string") {
-      let texts = numberTexts.get(this);
-      if (!texts) numberTexts.set(this, (texts = new Map()));
-      texts.set(key, context.source);
-    }
-    return value;
-  } as (this: unknown, key: string, value: unknown) => unknown);
+  return parse(text, keepNumberText, { onDuplicateKey: ({ newValue }) => newValue });
 }
 
 /** The JSON text the service used for a number member, or its JS form when unknown. */

@@ -2,6 +2,7 @@ import { GB } from "../config/global";
 import { Dialogs } from "../components/dialog";
 import type { ScreenContext } from "../nav/screen";
 import { isConnected } from "../platform/connectivity";
+import { httpClient, type HttpReply } from "../platform/http";
 import { decodeJson, encodeParams, type Params } from "./json";
 
 export interface HttpRequest {
@@ -11,15 +12,37 @@ export interface HttpRequest {
   loading: boolean;
 }
 
+// Labels that name Latin-1 (or its ASCII subset). Browsers' TextDecoder reads all of them as
+// windows-1252 (0x80-0x9F become "€", "Ÿ", ...); Latin-1 is every byte to the code point of its value.
+const LATIN1_LABELS = new Set([
+  "latin1", "l1", "iso-8859-1", "iso8859-1", "iso88591", "iso_8859-1", "iso_8859-1:1987", "iso-ir-100",
+  "cp819", "ibm819", "csisolatin1", "us-ascii", "ascii", "ansi_x3.4-1968", "iso646-us", "cp367", "ibm367", "csascii",
+]);
+
+/** Latin-1: each byte is the code point of its value. */
+export function latin1Text(bytes: Uint8Array): string {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x2000) text += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  return text;
+}
+
 /** The body's text by the charset of the Content-Type; Latin-1 when it names none or one we cannot read. */
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "");
-  const charset = m ? m[1] : "latin1";
+  const charset = m ? m[1].toLowerCase() : "latin1";
+  if (LATIN1_LABELS.has(charset)) return latin1Text(bytes);
   try {
     return new TextDecoder(charset).decode(bytes);
   } catch {
-    return new TextDecoder("latin1").decode(bytes);
+    return latin1Text(bytes);
   }
+}
+
+/** The answer of a reply: its bytes decoded by their charset, or the value native HTTP parsed already. */
+function answerOf(reply: HttpReply): unknown {
+  if ("bytes" in reply) return decodeJson(decodeBody(reply.bytes, reply.contentType));
+  // Through the same parser, so that records and number texts come out alike.
+  return decodeJson(JSON.stringify(reply.parsed) ?? "");
 }
 
 export class Model {
@@ -34,17 +57,10 @@ export class Model {
     const address = GB.apiUrl + "/" + request.url;
     const dialog = request.loading ? Dialogs.showLoadingDialog(request.context) : undefined;
     try {
-      const body = new URLSearchParams();
-      body.set("data", encodeParams(request.params));
-      const reply = await fetch(address, {
-        method: "POST",
-        headers: { Accept: "application/json" },
-        body,
-        credentials: "omit",
-      });
+      const form = new URLSearchParams({ data: encodeParams(request.params) }).toString();
+      const reply = await (await httpClient()).postForm(address, { Accept: "application/json" }, form);
       if (reply.status !== 200) return undefined;
-      const text = decodeBody(await reply.arrayBuffer(), reply.headers.get("content-type"));
-      return decodeJson(text);
+      return answerOf(reply);
     } catch {
       // Connection dropped, body unreadable or not JSON: no answer.
       return undefined;

@@ -123,6 +123,13 @@ describe("answers", () => {
     const raw = await API.call("checkAccount", ctx, {}, false);
     expect(raw?.msg).not.toBe(khmer);
     expect(raw?.msg).toBe(Buffer.from(khmer, "utf8").toString("latin1"));
+    // Bytes 0x80-0x9F are the code points U+0080-U+009F, not windows-1252's "€" ... "Ÿ".
+    const bytes = Buffer.concat([Buffer.from('{"status":true,"msg":"'), Buffer.from([0x80, 0x8a, 0x9f, 0xa0, 0xe9, 0xff]), Buffer.from('"}')]);
+    for (const type of ["application/json", "application/json; charset=ISO-8859-1", "application/json; charset=x-unknown"]) {
+      handler = reply(200, bytes, type);
+      expect((await API.call("checkAccount", ctx, {}, false))?.msg, type).toBe("\u0080\u008a\u009f\u00a0\u00e9\u00ff");
+    }
+    // (Node's TextDecoder reads even windows-1252 that way, unlike a browser: e2e/phone_web.test.ts.)
     handler = reply(200, '{"status":true,"msg":"\\u1794\\u17b6\\u1793"}', "application/json");
     expect((await API.call("checkAccount", ctx, {}, false))?.msg).toBe("បាន");
   });
