@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from "./ionic";
 import { checkmarkCircle, informationCircle, newspaperOutline } from "ionicons/icons";
 import { GB } from "../config/global";
 import { STORE_URL } from "../config/settings";
-import type { ScreenContext } from "../nav/screen";
+import type { ScreenContext } from "../nav/screen_context";
 import { launchUrl } from "../platform/url_launcher";
 import { HeaderClipper } from "./header_clipper";
 import { Overlays, type OverlayHandle } from "./overlay";

@@ -2,7 +2,7 @@
 // over 500 ms, leaves by itself after 5 s, and can be swiped or dragged away.
 
 import { useRef, useSyncExternalStore, type PointerEvent } from "react";
-import type { ScreenContext } from "../nav/screen";
+import type { ScreenContext } from "../nav/screen_context";
 
 export const FLASH_DURATION_MS = 5000;
 

@@ -1,6 +1,6 @@
 import insufficientUrl from "../assets/img/insufficient.jpg";
 import { GB } from "../config/global";
-import type { ScreenContext } from "../nav/screen";
+import type { ScreenContext } from "../nav/screen_context";
 import { Button } from "./button";
 import { Overlays } from "./overlay";
 

@@ -12,7 +12,7 @@ import { createAudioPlayer } from "../platform/audio";
 import type { BannerView } from "../platform/ads";
 import { emptyBanner } from "../platform/ads";
 import { Nav, type PageFactory, type RouteName } from "../nav/navigator";
-import type { ScreenContext } from "../nav/screen";
+import type { ScreenContext } from "../nav/screen_context";
 
 type Listener = () => void;
 

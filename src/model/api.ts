@@ -1,4 +1,4 @@
-import type { ScreenContext } from "../nav/screen";
+import type { ScreenContext } from "../nav/screen_context";
 import type { Params } from "./json";
 import { Model } from "./model";
 import { isRecord, type Rec } from "./records";

@@ -1,6 +1,6 @@
 import { GB } from "../config/global";
 import { Dialogs } from "../components/dialog";
-import type { ScreenContext } from "../nav/screen";
+import type { ScreenContext } from "../nav/screen_context";
 import { isConnected } from "../platform/connectivity";
 import { httpClient, type HttpReply } from "../platform/http";
 import { decodeJson, encodeParams, type Params } from "./json";

@@ -1,17 +1,10 @@
 // The base of every screen's state object: fields and _methods live on a subclass; setState
 // applies a change and redraws, and once the screen has closed, changes are dropped.
 
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { GB } from "../config/global";
 import { WrongShape } from "../model/records";
-
-/** A screen's place in the interface: which stack entry it is, and whether it is still open. */
-export interface ScreenContext {
-  readonly key: number;
-  readonly mounted: boolean;
-}
-
-export const ScreenKeyContext = createContext<number>(0);
+import { ScreenKeyContext, type ScreenContext } from "./screen_context";
 
 type Listener = () => void;
 

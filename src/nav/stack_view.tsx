@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { Nav } from "./navigator";
-import { ScreenKeyContext } from "./screen";
+import { ScreenKeyContext } from "./screen_context";
 
 /** Draws the stack: every screen stays mounted; only the top one is visible and reachable. */
 export function StackView() {

@@ -8,12 +8,9 @@ import { GB } from "../config/global";
 import { asReceived, type Params } from "../model/json";
 import { textOf, type Rec } from "../model/records";
 import { useScreen } from "../nav/screen";
-import { bannerView, type BannerView } from "../platform/ads";
-import { bannerPlacement } from "./dashboard_page";
-import { BannerSlot } from "./player_bar";
+import type { BannerView } from "../platform/ads";
+import { BannerSlot, songScreenBanner } from "./player_bar";
 import { SongList, SongScreenState } from "./song_list";
-
-const ignoreBannerEvents = () => {};
 
 export class ArtistSongState extends SongScreenState {
   private banner?: BannerView;
@@ -45,7 +42,7 @@ export class ArtistSongState extends SongScreenState {
 
   /** This screen's own banner view, made the first time advertising asks for it. */
   private bannerView(): BannerView {
-    return (this.banner ??= bannerView(bannerPlacement(GB.setting), 320, 50, ignoreBannerEvents, false));
+    return (this.banner ??= songScreenBanner(GB.setting));
   }
 
   _bottomNavBar(): ReactElement {

@@ -5,7 +5,7 @@ import type { OverlayHandle } from "../components/overlay";
 import { GB } from "../config/global";
 import { localAds } from "../platform/ads_local";
 import { emptyBanner, type AdListener } from "../platform/ads";
-import type { ScreenContext } from "../nav/screen";
+import type { ScreenContext } from "../nav/screen_context";
 import { decodeJson } from "../model/json";
 import type { Rec } from "../model/records";
 import { cashText, coinText, DashboardState, isNewerVersion } from "./dashboard_page";

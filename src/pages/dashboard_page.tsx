@@ -17,7 +17,6 @@ import {
   isSuccess,
   msgOf,
   parseReal,
-  pathOf,
   resultsRecord,
   shortReal,
   textOf,
@@ -25,10 +24,10 @@ import {
   type Rec,
 } from "../model/records";
 import { useScreen } from "../nav/screen";
-import { adNetwork, bannerView } from "../platform/ads";
+import { adNetwork } from "../platform/ads";
 import { appState } from "../platform/app_state";
 import { AccountPage, RewardPage, WalletPage } from "./lazy";
-import { BannerSlot } from "./player_bar";
+import { adPlacement, BannerSlot, songScreenBanner } from "./player_bar";
 import { SongList, SongScreenState } from "./song_list";
 import "./dashboard_page.css";
 
@@ -63,18 +62,6 @@ export function isNewerVersion(installed: string, latest: unknown): boolean {
   if (!/^\d+$/.test(a) || !/^\d+$/.test(b)) return false;
   return BigInt(a) < BigInt(b);
 }
-
-function placement(setting: Rec, key: "banner_id" | "interstitial_ad"): string {
-  const v = pathOf(setting, "ad_ids_3", "fb_ad", key);
-  return typeof v === "string" ? v : "";
-}
-
-/** The banner placement of the settings record (the artist-songs screen makes its banner from it too). */
-export function bannerPlacement(setting: Rec): string {
-  return placement(setting, "banner_id");
-}
-
-const ignoreBannerEvents = () => {};
 
 // Two catalogue screens can be open at once (the referral screen puts a fresh one on top of
 // the first). Both listen to the player, but a finished song must earn coins once: only the
@@ -251,12 +238,12 @@ export class DashboardState extends SongScreenState {
 
   _loadFacebookBannerAd(): void {
     this.setState(() => {
-      GB.fCurrentAd = bannerView(bannerPlacement(GB.setting), 320, 50, ignoreBannerEvents, false);
+      GB.fCurrentAd = songScreenBanner(GB.setting);
     });
   }
 
   _loadFacebookInterstitialAd(): void {
-    const id = placement(GB.setting, "interstitial_ad");
+    const id = adPlacement(GB.setting, "interstitial_ad");
     void adNetwork().then((n) =>
       n.loadInterstitial(id, (kind, args) => {
         console.debug(">> FAN > Interstitial Ad: " + kind + " --> " + JSON.stringify(args));

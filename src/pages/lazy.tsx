@@ -61,6 +61,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   };
 }
 
+// The registry of lazily loaded screens. Screens that open one of these import it from here
+// (a circle through import(), named at each of those imports), so that each screen has one
+// lazy wrapper and one retry state.
 export const SignInPage = lazyPage(() => import("./sign_in_page").then((m) => m.SignInPage));
 export const EditAccountPage = lazyPage(() => import("./edit_account_page").then((m) => m.EditAccountPage));
 export const AccountPage = lazyPage(() => import("./account_page").then((m) => m.AccountPage));

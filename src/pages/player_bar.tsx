@@ -1,14 +1,13 @@
-// The player bar of the song screens and the banner slot under it.
+// The player bar of the song screens, and the banner they show under it (its placement and slot).
 
 import { IonIcon, IonRippleEffect } from "../components/ionic";
 import { imageOutline, play, playForward, stop } from "ionicons/icons";
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { loading } from "../components/loading";
 import { GB } from "../config/global";
-import { textOf } from "../model/records";
-import { adNetwork, type AdNetwork, type BannerView } from "../platform/ads";
-import type { SongScreenState } from "./song_list";
-import { coverUrl, NetImage } from "./song_list";
+import { pathOf, textOf, type Rec } from "../model/records";
+import { adNetwork, bannerView, type AdNetwork, type BannerView } from "../platform/ads";
+import { coverUrl, NetImage } from "./song_pieces";
 
 const BLACK = "#000000";
 const GREY = "#9E9E9E";
@@ -55,7 +54,16 @@ export function PlayerButton({
   );
 }
 
-export function PlayerBar({ state }: { state: SongScreenState }) {
+/** What the bar needs of the song screen it sits on (SongScreenState of song_list.tsx). */
+export interface PlayerBarScreen {
+  readonly position: number;
+  readonly duration: number;
+  onTogglePlay(): void;
+  onNext(): void;
+  _currentPlayItem(color: string, icon: string, onTap: () => void, label: string, inactive?: boolean): ReactElement;
+}
+
+export function PlayerBar({ state }: { state: PlayerBarScreen }) {
   const current = GB.currentPlay;
   const fraction = progressFraction(state.position, state.duration);
   const playing = GB.isPlaying;
@@ -82,6 +90,19 @@ export function PlayerBar({ state }: { state: SongScreenState }) {
       )}
     </div>
   );
+}
+
+/** An ad placement of the settings record ("" when it has none). */
+export function adPlacement(setting: Rec, key: "banner_id" | "interstitial_ad"): string {
+  const v = pathOf(setting, "ad_ids_3", "fb_ad", key);
+  return typeof v === "string" ? v : "";
+}
+
+const ignoreBannerEvents = () => {};
+
+/** The 320x50 banner of both song screens, for the settings record's placement; its events are not used. */
+export function songScreenBanner(setting: Rec): BannerView {
+  return bannerView(adPlacement(setting, "banner_id"), 320, 50, ignoreBannerEvents, false);
 }
 
 /** A 320x50 slot that the advertising network draws the banner view into. */

@@ -4,6 +4,10 @@
 // see a failed load (logged, never retried) instead of an ad that pretends to be there.
 // A native plugin would replace this file and keep the AdNetwork interface.
 
+// Circle: ads.ts names this interface and picks this binding for it, so the app imports one
+// module per service; the binding takes only the interface's types back (erased in the build, so
+// nothing waits on a circle when the modules load). A third module for the types alone would only
+// part what belongs together.
 import type { AdNetwork } from "./ads";
 
 const UNAVAILABLE = "Facebook Audience Network is not available in this build (no native plugin)";

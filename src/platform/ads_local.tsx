@@ -8,6 +8,10 @@ import { IonIcon } from "../components/ionic";
 import { closeOutline, megaphoneOutline } from "ionicons/icons";
 import { useEffect } from "react";
 import { Overlays } from "../components/overlay";
+// Circle: ads.ts names this interface and picks this binding for it, so the app imports one
+// module per service; the binding takes only the interface's types back (erased in the build, so
+// nothing waits on a circle when the modules load). A third module for the types alone would only
+// part what belongs together.
 import type { AdListener, AdNetwork, BannerView } from "./ads";
 import "./ads_local.css";
 

@@ -9,7 +9,11 @@ import { useState } from "react";
 import { Overlays } from "../components/overlay";
 import { TextField } from "../components/text_field";
 import { DEMO_GOOGLE_ACCOUNTS } from "../config/settings";
-import type { ScreenContext } from "../nav/screen";
+import type { ScreenContext } from "../nav/screen_context";
+// Circle: google_auth.ts names this interface and picks this binding for it, so the app imports one
+// module per service; the binding takes only the interface's types back (erased in the build, so
+// nothing waits on a circle when the modules load). A third module for the types alone would only
+// part what belongs together.
 import type { GoogleAuth } from "./google_auth";
 import "./google_auth_local.css";
 
