@@ -66,7 +66,8 @@ CREATE TABLE IF NOT EXISTS customers (
   device_token TEXT NOT NULL DEFAULT '',
   next_claim_at INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
-  last_login_at INTEGER
+  last_login_at INTEGER,
+  last_award_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE UNIQUE INDEX IF NOT EXISTS customers_email ON customers (email) WHERE email <> '';
 CREATE INDEX IF NOT EXISTS customers_name ON customers (name);
@@ -134,8 +135,22 @@ export function openDatabase(path: string, options: OpenOptions = {}): DB {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
+  migrate(db);
   seed(db, now(), options.seedSongs ?? 40);
   return db;
+}
+
+/** Brings a database made by an earlier version up to the schema above. */
+function migrate(db: DB): void {
+  const columns = (db.prepare("PRAGMA table_info(customers)").all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes("last_award_at")) {
+    db.transaction(() => {
+      db.exec("ALTER TABLE customers ADD COLUMN last_award_at INTEGER NOT NULL DEFAULT 0");
+      db.exec(
+        "UPDATE customers SET last_award_at = COALESCE((SELECT MAX(paid_at) FROM song_awards a WHERE a.customer_id = customers.customer_id), 0)",
+      );
+    })();
+  }
 }
 
 const HOUR = 3_600_000;

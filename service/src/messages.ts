@@ -35,6 +35,7 @@ export const MSG = {
 
   coinsEarned: (coins: number) => `អ្នកទទួលបាន ${coins} កាក់`,
   songTooSoon: "បទនេះទើបតែទទួលបានកាក់ សូមស្តាប់ឲ្យចប់ម្តងទៀតសិន",
+  listenFirst: "សូមស្តាប់បទនេះឲ្យចប់សិន ទើបអាចទទួលបានកាក់",
 
   exchanged: (coins: number, dollars: string) => `បានប្តូរ ${coins} កាក់ ជា $${dollars} ដោយជោគជ័យ`,
   exchangeMismatch: "ចំនួនទឹកប្រាក់មិនត្រូវគ្នា សូមបើកកាបូបម្តងទៀត",

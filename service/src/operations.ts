@@ -96,7 +96,7 @@ function prepare(db: DB) {
       `UPDATE customers SET name = @name, phone = @phone, email = @email, account_number = @account_number
        WHERE customer_id = @customer_id`,
     ),
-    addCoins: db.prepare("UPDATE customers SET coins = coins + ? WHERE customer_id = ?"),
+    award: db.prepare("UPDATE customers SET coins = coins + ?, last_award_at = ? WHERE customer_id = ?"),
     addCash: db.prepare("UPDATE customers SET cash_cents = cash_cents + ? WHERE customer_id = ?"),
     exchange: db.prepare("UPDATE customers SET coins = coins - ?, cash_cents = cash_cents + ? WHERE customer_id = ?"),
     setNextClaim: db.prepare("UPDATE customers SET next_claim_at = ? WHERE customer_id = ?"),
@@ -339,12 +339,14 @@ const saveCoin: Operation = {
   run(ctx, p) {
     const song = songOf(ctx, p);
     const c = activeCustomerOf(ctx, p);
-    // A song cannot be heard to its end twice in less than its own length.
+    // A song cannot be heard to its end in less than its own length: not since this customer's
+    // last award of any song (coins come no faster than listening), nor twice for the same song.
     const length = ctx.songSeconds ? ctx.songSeconds * 1000 : song.duration_ms;
+    if (ctx.now - c.last_award_at < length) throw new Refusal(MSG.listenFirst);
     const last = ctx.q.lastAward.get(c.customer_id, song.song_id) as { paid_at: number } | undefined;
     if (last && ctx.now - last.paid_at < length) throw new Refusal(MSG.songTooSoon);
     const coins = settingsOf(ctx).coins_per_song;
-    ctx.q.addCoins.run(coins, c.customer_id);
+    ctx.q.award.run(coins, ctx.now, c.customer_id);
     ctx.q.countPlay.run(song.song_id);
     ctx.q.saveAward.run(c.customer_id, song.song_id, ctx.now);
     ctx.q.ledger.run(c.customer_id, "song", coins, 0, song.song_id, ctx.now);

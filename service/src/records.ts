@@ -16,6 +16,8 @@ export interface CustomerRow {
   next_claim_at: number;
   created_at: number;
   last_login_at: number | null;
+  /** When the customer's last song award was paid; 0 before the first. */
+  last_award_at: number;
 }
 
 export interface SettingsRow {

@@ -159,19 +159,30 @@ describe("saveCoin", () => {
     expect(views(7)).toBe(before + 1);
   });
 
-  it("refuses the same song again before its length has passed, and pays again after", async () => {
-    expect((await svc.call("saveCoin", { song_id: 7, customer_id: SOK_DARA })).body.status).toBe(true);
-    svc.advance(songLength(7) - 1);
-    const early = await svc.call("saveCoin", { song_id: 7, customer_id: SOK_DARA });
-    expect(early.body.status).toBe(false);
-    expect(early.body.msg).toMatch(/[\u1780-\u17FF]/);
-    // Another song, or another listener, is not held back.
-    expect((await svc.call("saveCoin", { song_id: 8, customer_id: SOK_DARA })).body.status).toBe(true);
-    expect((await svc.call("saveCoin", { song_id: 7, customer_id: SREYMOM })).body.status).toBe(true);
+  it("pays no faster than listening: each award needs that song's length since the customer's previous one", async () => {
+    const byLength = [1, 2, 3, 4, 5, 6].sort((a, b) => songLength(a) - songLength(b));
+    const [short, long] = [byLength[0], byLength[5]];
+    expect(songLength(short)).toBeLessThan(songLength(long));
+    const coinsOf = async (id: string) => (await svc.call("getCustomerById", { customer_id: id })).body.results.cust_total_coin;
+    const earn = async (song: number, id = SOK_DARA) => (await svc.call("saveCoin", { song_id: song, customer_id: id })).body;
+
+    expect((await earn(long)).status).toBe(true);
+    svc.advance(songLength(short) - 1);
+    for (const song of [short, long]) {
+      const early = await earn(song);
+      expect(early.status, `song ${song}`).toBe(false);
+      expect(early.msg).toMatch(/[\u1780-\u17FF]/);
+    }
+    // Another listener is not held back.
+    expect((await earn(long, SREYMOM)).status).toBe(true);
     svc.advance(1);
-    const later = await svc.call("saveCoin", { song_id: 7, customer_id: SOK_DARA });
-    expect(later.body.status).toBe(true);
-    expect(later.body.results.cust_total_coin).toBe(1230);
+    expect((await earn(short)).status).toBe(true);
+    // The long song again needs its whole length since that award, not since its own.
+    svc.advance(songLength(long) - 1);
+    expect((await earn(long)).status).toBe(false);
+    svc.advance(1);
+    expect((await earn(long)).status).toBe(true);
+    expect(await coinsOf(SOK_DARA)).toBe(1230);
   });
 
   it("uses the configured song length when every song is made that long", async () => {

@@ -298,6 +298,8 @@ class Books {
   readonly held = new Map<number, CustomerState>();
   readonly referred = new Set<number>();
   readonly lastAward = new Map<string, number>();
+  /** When each customer was last paid for any song. */
+  readonly lastAwardOf = new Map<number, number>();
   readonly songLength: Map<number, number>;
   views: number;
   favorites: number;
@@ -329,8 +331,8 @@ class Books {
         if (song === undefined) return undefined;
         const length = song === null ? undefined : this.songLength.get(song);
         if (length === undefined) return false;
-        const last = this.lastAward.get(`${id}:${song}`);
-        return last === undefined || this.svc.now - last >= length;
+        const heard = (last: number | undefined) => last === undefined || this.svc.now - last >= length;
+        return heard(this.lastAwardOf.get(id)) && heard(this.lastAward.get(`${id}:${song}`));
       }
       case "saveClaim":
         return this.svc.now >= c.next_claim_at;
@@ -399,8 +401,12 @@ class Books {
         const song = idOf(p.song_id);
         const key = `${id}:${song}`;
         const last = this.lastAward.get(key);
-        if (last !== undefined) expect(now - last, "a song paid twice within its length").toBeGreaterThanOrEqual(this.songLength.get(song)!);
+        const length = this.songLength.get(song)!;
+        if (last !== undefined) expect(now - last, "a song paid twice within its length").toBeGreaterThanOrEqual(length);
+        const lastOfCustomer = this.lastAwardOf.get(id);
+        if (lastOfCustomer !== undefined) expect(now - lastOfCustomer, "paid faster than the song can be heard").toBeGreaterThanOrEqual(length);
         this.lastAward.set(key, now);
+        this.lastAwardOf.set(id, now);
         expect(body.coin).toBe(s.coins_per_song);
         me.coins += s.coins_per_song;
         this.views += 1;

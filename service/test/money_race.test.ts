@@ -87,13 +87,12 @@ describe("a hundred simultaneous money requests for one customer", () => {
             if (a.body.status) wins.set(requests[i].kind, (wins.get(requests[i].kind) ?? 0) + 1);
           });
           const sent = (k: Kind) => requests.filter((r) => r.kind === k).length;
-          const songsSent = new Set(requests.filter((r) => r.kind === "song").map((r) => r.params.song_id)).size;
           const expected = {
             withdraw: Math.min(sent("withdraw"), Math.floor(OPENING_CASH / 500)),
             exchange: Math.min(sent("exchange"), 1),
             claim: Math.min(sent("claim"), 1),
             referral: Math.min(sent("referral"), 1),
-            song: songsSent,
+            song: Math.min(sent("song"), 1),
           };
           expect(Object.fromEntries(wins)).toEqual(Object.fromEntries(Object.entries(expected).filter(([, n]) => n > 0)));
 

@@ -88,6 +88,25 @@ describe("a database file", () => {
     expect(db.prepare("SELECT song_id FROM favorites WHERE customer_id = 1").all()).toEqual([{ song_id: 4 }]);
     await second.close();
   });
+
+  it("made by an earlier version gains the customer's last award time from the song awards", async () => {
+    const path = join(dir, "old.sqlite");
+    const first = buildServer({ dbPath: path, songSeconds: 2, now: () => 1_000_000 });
+    first.tamrivo.db.prepare("INSERT INTO song_awards (customer_id, song_id, paid_at) VALUES (1, 5, 1000000)").run();
+    first.tamrivo.db.exec("ALTER TABLE customers DROP COLUMN last_award_at");
+    await first.close();
+
+    const second = buildServer({ dbPath: path, songSeconds: 2, now: () => 1_001_999 });
+    const earn = await second.inject({
+      method: "POST",
+      url: "/api/saveCoin",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ data: JSON.stringify({ song_id: 6, customer_id: "1" }) }).toString(),
+    });
+    expect(earn.json().status).toBe(false);
+    expect(second.tamrivo.db.prepare("SELECT last_award_at FROM customers ORDER BY customer_id").all()).toEqual([{ last_award_at: 1_000_000 }, { last_award_at: 0 }]);
+    await second.close();
+  });
 });
 
 describe("the operator command line", () => {
