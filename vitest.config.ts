@@ -21,6 +21,14 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        test: {
+          name: "scripts",
+          include: ["scripts/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 20000,
+        },
+      },
       "bench/vitest.config.ts",
     ],
   },

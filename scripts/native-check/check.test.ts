@@ -1,0 +1,256 @@
+import { spawnSync } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import { ANDROID_JSON, checkNativeBuild, formatReport, IOS_PLIST, type Status } from "./check";
+import { parseTextPlist, parseXmlPlist } from "./plist";
+
+const repo = fileURLToPath(new URL("../..", import.meta.url));
+const fixtures = fileURLToPath(new URL("fixtures", import.meta.url));
+/** The committed project files the check reads: a tree of these is the repository as it is. */
+const PROJECT_FILES = [
+  "capacitor.config.ts",
+  "android/app/build.gradle",
+  "android/variables.gradle",
+  "ios/App/App.xcodeproj/project.pbxproj",
+  "ios/App/App/Info.plist",
+  "ios/App/App/App.entitlements",
+];
+const INFO_PLIST = "ios/App/App/Info.plist";
+const REVERSED = "com.googleusercontent.apps.000000000000-iosfixture";
+const URL_TYPES = `\t<key>CFBundleURLTypes</key>\n\t<array>\n\t\t<dict>\n\t\t\t<key>CFBundleURLSchemes</key>\n\t\t\t<array>\n\t\t\t\t<string>${REVERSED}</string>\n\t\t\t</array>\n\t\t</dict>\n\t</array>\n`;
+
+const trees: string[] = [];
+afterAll(() => {
+  for (const t of trees) rmSync(t, { recursive: true, force: true });
+});
+
+class Tree {
+  constructor(readonly root: string) {}
+  read(file: string) {
+    return readFileSync(join(this.root, file), "utf8");
+  }
+  write(file: string, text: string) {
+    mkdirSync(dirname(join(this.root, file)), { recursive: true });
+    writeFileSync(join(this.root, file), text);
+  }
+  edit(file: string, from: string | RegExp, to: string) {
+    const before = this.read(file);
+    const after = before.replace(from, to);
+    if (after === before) throw new Error(`the fixture edit of ${file} found nothing to change`);
+    this.write(file, after);
+  }
+  remove(file: string) {
+    rmSync(join(this.root, file));
+  }
+}
+
+/** The repository's project files; with `deployed`, plus the two Firebase files and the URL scheme. */
+function tree(deployed: boolean): Tree {
+  const t = new Tree(mkdtempSync(join(tmpdir(), "native-check-")));
+  trees.push(t.root);
+  for (const file of PROJECT_FILES) {
+    mkdirSync(dirname(join(t.root, file)), { recursive: true });
+    cpSync(join(repo, file), join(t.root, file));
+  }
+  if (deployed) {
+    t.write(ANDROID_JSON, readFileSync(join(fixtures, "google-services.json"), "utf8"));
+    t.write(IOS_PLIST, readFileSync(join(fixtures, "GoogleService-Info.plist"), "utf8"));
+    t.edit(INFO_PLIST, /(<\/dict>\s*<\/plist>\s*)$/, URL_TYPES + "$1");
+  }
+  return t;
+}
+
+/** The items that are not in place, by id. */
+async function notInPlace(t: Tree): Promise<Record<string, Status>> {
+  const { items } = await checkNativeBuild(t.root);
+  return Object.fromEntries(items.filter((i) => i.status !== "ok").map((i) => [i.id, i.status]));
+}
+
+type OAuthClient = { client_type: number };
+
+/** Takes the OAuth clients of one type out of the app's entry of google-services.json; gives them. */
+function takeClients(t: Tree, type: number): OAuthClient[] {
+  const j = JSON.parse(t.read(ANDROID_JSON));
+  const all: OAuthClient[] = j.client[0].oauth_client;
+  j.client[0].oauth_client = all.filter((o) => o.client_type !== type);
+  t.write(ANDROID_JSON, JSON.stringify(j));
+  return all.filter((o) => o.client_type === type);
+}
+
+describe("native build readiness", () => {
+  it("finds nothing missing in a deployed tree", async () => {
+    const t = tree(true);
+    const { items } = await checkNativeBuild(t.root);
+    expect(items.filter((i) => i.status !== "ok")).toEqual([]);
+    expect(items.length).toBeGreaterThanOrEqual(16);
+  });
+
+  it("on the repository as it is, asks exactly for the two Firebase files (and what hangs on them)", async () => {
+    expect(await notInPlace(tree(false))).toEqual({
+      "android-config-file": "missing",
+      "android-config-app": "waits",
+      "android-web-client": "waits",
+      "android-android-client": "waits",
+      "ios-config-file": "missing",
+      "ios-config-app": "waits",
+      "ios-client-id": "waits",
+      "ios-url-scheme": "waits",
+    });
+  });
+
+  it.each<{ name: string; change: (t: Tree) => void; expected: Record<string, Status> }>([
+    {
+      name: "google-services.json that is not JSON",
+      change: (t) => t.write(ANDROID_JSON, "{ not json"),
+      expected: { "android-config-file": "missing", "android-config-app": "waits", "android-web-client": "waits", "android-android-client": "waits" },
+    },
+    {
+      name: "google-services.json of another app",
+      change: (t) => t.edit(ANDROID_JSON, /"package_name": "app\.tamrivo\.music"/g, '"package_name": "com.example.other"'),
+      expected: { "android-config-app": "missing", "android-web-client": "waits", "android-android-client": "waits" },
+    },
+    {
+      name: "google-services.json without the web client (Google provider off)",
+      change: (t) => void takeClients(t, 3),
+      expected: { "android-web-client": "missing" },
+    },
+    {
+      name: "google-services.json without an Android client (no SHA-1 registered)",
+      change: (t) => void takeClients(t, 1),
+      expected: { "android-android-client": "missing" },
+    },
+    {
+      name: "a web client only in another app's entry of google-services.json",
+      change: (t) => {
+        const web = takeClients(t, 3);
+        const j = JSON.parse(t.read(ANDROID_JSON));
+        j.client.push({ client_info: { android_client_info: { package_name: "com.example.other" } }, oauth_client: web });
+        t.write(ANDROID_JSON, JSON.stringify(j));
+      },
+      expected: { "android-web-client": "missing" },
+    },
+    {
+      name: "another applicationId in build.gradle",
+      change: (t) => t.edit("android/app/build.gradle", 'applicationId "app.tamrivo.music"', 'applicationId "com.example.other"'),
+      expected: { "android-application-id": "missing" },
+    },
+    {
+      name: "the Google sign-in SDK left out on Android",
+      change: (t) => t.edit("android/variables.gradle", /^\s*rgcfaIncludeGoogle = true\n/m, "\n"),
+      expected: { "android-google-sdk": "missing" },
+    },
+    {
+      name: "no GoogleService-Info.plist",
+      change: (t) => t.remove(IOS_PLIST),
+      expected: { "ios-config-file": "missing", "ios-config-app": "waits", "ios-client-id": "waits", "ios-url-scheme": "waits" },
+    },
+    {
+      name: "GoogleService-Info.plist of another bundle id",
+      change: (t) => t.edit(IOS_PLIST, "<string>app.tamrivo.music</string>", "<string>com.example.other</string>"),
+      expected: { "ios-config-app": "missing" },
+    },
+    {
+      name: "GoogleService-Info.plist without the client ids (Google provider off)",
+      change: (t) => t.edit(IOS_PLIST, /\t<key>(REVERSED_)?CLIENT_ID<\/key>\n\t<string>[^<]*<\/string>\n/g, ""),
+      expected: { "ios-client-id": "missing", "ios-url-scheme": "waits" },
+    },
+    {
+      name: "no URL scheme in Info.plist",
+      change: (t) => t.edit(INFO_PLIST, URL_TYPES, ""),
+      expected: { "ios-url-scheme": "missing" },
+    },
+    {
+      name: "a URL scheme that is not the reversed client id",
+      change: (t) => t.edit(INFO_PLIST, `<string>${REVERSED}</string>`, "<string>tamrivo</string>"),
+      expected: { "ios-url-scheme": "missing" },
+    },
+    {
+      name: "GoogleService-Info.plist not in the App target's resources",
+      change: (t) => t.edit("ios/App/App.xcodeproj/project.pbxproj", /\n\t*\w+ \/\* GoogleService-Info\.plist in Resources \*\/,/, ""),
+      expected: { "ios-config-bundled": "missing" },
+    },
+    {
+      name: "no entitlements file referenced by the App target",
+      change: (t) => t.edit("ios/App/App.xcodeproj/project.pbxproj", /\n\t*CODE_SIGN_ENTITLEMENTS = [^;]*;/g, ""),
+      expected: { "ios-push-capability": "missing" },
+    },
+    {
+      name: "a referenced entitlements file that is not there",
+      change: (t) => t.remove("ios/App/App/App.entitlements"),
+      expected: { "ios-push-capability": "missing" },
+    },
+    {
+      name: "entitlements without aps-environment",
+      change: (t) => t.edit("ios/App/App/App.entitlements", /\t<key>aps-environment<\/key>\n\t<string>development<\/string>\n/, ""),
+      expected: { "ios-push-capability": "missing" },
+    },
+    {
+      name: "another bundle id in the Xcode project",
+      change: (t) => t.edit("ios/App/App.xcodeproj/project.pbxproj", "PRODUCT_BUNDLE_IDENTIFIER = app.tamrivo.music;", "PRODUCT_BUNDLE_IDENTIFIER = com.example.other;"),
+      expected: { "ios-bundle-id": "missing" },
+    },
+    {
+      name: "the authentication plugin's default traits (the Facebook SDK linked)",
+      change: (t) => t.edit("capacitor.config.ts", /packageTraits: \{[^}]*\},/, ""),
+      expected: { "ios-sdk-traits": "missing" },
+    },
+    {
+      name: "the Google provider not loaded by the plugin",
+      change: (t) => t.edit("capacitor.config.ts", 'providers: ["google.com"]', "providers: []"),
+      expected: { "google-provider": "missing" },
+    },
+    {
+      name: "an iOS sync made on another machine (links into its node_modules)",
+      change: (t) => {
+        mkdirSync(join(t.root, "ios/App/CapApp-SPM/symlinks"), { recursive: true });
+        symlinkSync("/nonexistent/checkout/node_modules/@capacitor-firebase/messaging", join(t.root, "ios/App/CapApp-SPM/symlinks/CapacitorFirebaseMessaging"));
+      },
+      expected: { "ios-synced-here": "missing" },
+    },
+  ])("reports $name", async ({ change, expected }) => {
+    const t = tree(true);
+    change(t);
+    expect(await notInPlace(t)).toEqual(expected);
+  });
+
+  it("prints what to do for each missing item, and exits 1 until nothing is missing", () => {
+    const run = (root: string) =>
+      spawnSync(process.execPath, ["--import", "tsx", join(repo, "scripts/native-check/main.ts")], {
+        encoding: "utf8",
+        env: { ...process.env, NATIVE_CHECK_ROOT: root },
+      });
+    const bare = run(tree(false).root);
+    expect(bare.status).toBe(1);
+    expect(bare.stdout).toContain(`MISSING  ${ANDROID_JSON} is there`);
+    expect(bare.stdout).toContain("download it from the Firebase console");
+    expect(bare.stdout).toMatch(/Not ready: 2 missing, 6 waiting on them/);
+    const deployed = run(tree(true).root);
+    expect(deployed.stdout).toMatch(/^Ready: all \d+ items are in place\.$/m);
+    expect(deployed.status).toBe(0);
+  });
+});
+
+describe("property-list readers", () => {
+  it("read the XML form: nesting, entities, booleans written either way", () => {
+    const text = `<?xml version="1.0"?><!DOCTYPE plist><plist version="1.0"><dict><!-- c -->
+      <key>a&amp;b</key><array><string>x &lt;y&gt;</string><integer>7</integer><true/><false></false></array>
+      <key>d</key><dict/></dict></plist>`;
+    expect(parseXmlPlist(text)).toEqual({ "a&b": ["x <y>", 7, true, false], d: {} });
+    expect(() => parseXmlPlist("<plist><dict><key>a</key></plist>")).toThrow();
+  });
+
+  it("read the text form: quoted and bare words, paths, comments", () => {
+    const text = `// !$*UTF8*$!\n{ a = (1, "x y", App/Info.plist, ); /* note */ b = { "c\\"d" = e; }; }`;
+    expect(parseTextPlist(text)).toEqual({ a: ["1", "x y", "App/Info.plist"], b: { 'c"d': "e" } });
+    expect(() => parseTextPlist("{ a = b }")).toThrow();
+  });
+
+  it("formats a report that names every item", async () => {
+    const { appId, items } = await checkNativeBuild(tree(false).root);
+    const report = formatReport(appId, items);
+    for (const item of items) expect(report).toContain(item.what);
+  });
+});

@@ -1,0 +1,401 @@
+// What a working phone build still lacks, item by item: the deployment's Firebase files (present,
+// for this app, with the Google client ids), and what the native projects must hold for Google
+// sign-in and the push token. Reads files only; writes nothing.
+
+import { existsSync, lstatSync, readdirSync, readFileSync, readlinkSync } from "node:fs";
+import { isAbsolute, join, posix, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { isDict, parseTextPlist, parseXmlPlist, type PlistDict, type PlistValue } from "./plist";
+
+export type Status = "ok" | "missing" | "waits";
+
+export interface Item {
+  platform: "Android" | "iOS" | "Both";
+  /** A short stable name, for tests and for reading the list. */
+  id: string;
+  /** What a working build needs, in one line. */
+  what: string;
+  status: Status;
+  /** What was found, and for a missing item what to do. */
+  detail: string;
+}
+
+export const ANDROID_JSON = "android/app/google-services.json";
+export const IOS_PLIST = "ios/App/App/GoogleService-Info.plist";
+/** Where project.pbxproj's relative paths start (SOURCE_ROOT, the folder of App.xcodeproj). */
+const IOS_SOURCE_ROOT = "ios/App";
+const PBXPROJ = "ios/App/App.xcodeproj/project.pbxproj";
+const AUTH_PLUGIN = "@capacitor-firebase/authentication";
+
+const ok = (detail: string) => ({ status: "ok" as const, detail });
+const missing = (detail: string) => ({ status: "missing" as const, detail });
+const waits = (on: string) => ({ status: "waits" as const, detail: `checked once ${on} is there` });
+
+type Reading<T> = { value: T } | { error: string };
+
+function readText(root: string, file: string): Reading<string> {
+  const path = join(root, file);
+  if (!existsSync(path)) return { error: `${file} is not there` };
+  return { value: readFileSync(path, "utf8") };
+}
+
+function readWith<T>(root: string, file: string, parse: (text: string) => T, kind: string): Reading<T> {
+  const text = readText(root, file);
+  if ("error" in text) return text;
+  try {
+    return { value: parse(text.value) };
+  } catch (error) {
+    return { error: `${file} is not ${kind} (${(error as Error).message})` };
+  }
+}
+
+function asDict(value: PlistValue): PlistDict {
+  if (!isDict(value)) throw new Error("its top level is not a dictionary");
+  return value;
+}
+
+interface ShellConfig {
+  appId?: string;
+  plugins?: { FirebaseAuthentication?: { providers?: string[] } };
+  experimental?: { ios?: { spm?: { swiftToolsVersion?: string; packageTraits?: Record<string, string[]> } } };
+}
+
+async function loadConfig(root: string): Promise<Reading<ShellConfig>> {
+  const file = join(root, "capacitor.config.ts");
+  if (!existsSync(file)) return { error: "capacitor.config.ts is not there" };
+  try {
+    const module = (await import(pathToFileURL(file).href)) as { default: ShellConfig };
+    return { value: module.default };
+  } catch (error) {
+    return { error: `capacitor.config.ts could not be loaded (${(error as Error).message})` };
+  }
+}
+
+// ---------------------------------------------------------------- Android
+
+interface GoogleServicesClient {
+  client_info?: { android_client_info?: { package_name?: string } };
+  oauth_client?: { client_id?: string; client_type?: number }[];
+}
+
+function androidItems(root: string, appId: string): Item[] {
+  const items: Item[] = [];
+  const add = (id: string, what: string, result: { status: Status; detail: string }) =>
+    items.push({ platform: "Android", id, what, ...result });
+
+  const gradle = readText(root, "android/app/build.gradle");
+  const applicationId = "value" in gradle ? /applicationId\s+["']([^"']+)["']/.exec(gradle.value)?.[1] : undefined;
+  add(
+    "android-application-id",
+    "android/app/build.gradle: the application id is the app's",
+    applicationId === appId ? ok(applicationId) : missing(`applicationId is "${applicationId ?? "not found"}", not ${appId}`),
+  );
+
+  const variables = readText(root, "android/variables.gradle");
+  add(
+    "android-google-sdk",
+    "android/variables.gradle: the Google sign-in SDK is built in",
+    "value" in variables && /^\s*rgcfaIncludeGoogle\s*=\s*true\b/m.test(variables.value)
+      ? ok("rgcfaIncludeGoogle = true")
+      : missing("add `rgcfaIncludeGoogle = true` to ext { } in android/variables.gradle"),
+  );
+
+  const json = readWith(root, ANDROID_JSON, (t) => JSON.parse(t) as { client?: GoogleServicesClient[] }, "JSON");
+  const howToGet = `download it from the Firebase console (Project settings → Your apps → the Android app ${appId}) into ${ANDROID_JSON}`;
+  add("android-config-file", `${ANDROID_JSON} is there`, "value" in json ? ok("found") : missing(`${json.error}: ${howToGet}`));
+  if (!("value" in json)) {
+    add("android-config-app", `${ANDROID_JSON} is for ${appId}`, waits(ANDROID_JSON));
+    add("android-web-client", `${ANDROID_JSON} holds the Google provider's web client id`, waits(ANDROID_JSON));
+    add("android-android-client", `${ANDROID_JSON} holds an Android OAuth client (a signing key's SHA-1)`, waits(ANDROID_JSON));
+    return items;
+  }
+  const clients = Array.isArray(json.value.client) ? json.value.client : [];
+  const client = clients.find((c) => c?.client_info?.android_client_info?.package_name === appId);
+  const found = clients.map((c) => c?.client_info?.android_client_info?.package_name).filter(Boolean);
+  add(
+    "android-config-app",
+    `${ANDROID_JSON} is for ${appId}`,
+    client
+      ? ok(`a client for ${appId}`)
+      : missing(`it holds clients for ${found.length ? found.join(", ") : "no app"}: add the Android app ${appId} to the Firebase project and download the file again`),
+  );
+  const oauth = Array.isArray(client?.oauth_client) ? client.oauth_client : [];
+  const ofType = (type: number) => oauth.find((o) => o?.client_type === type && o.client_id);
+  if (!client) {
+    add("android-web-client", `${ANDROID_JSON} holds the Google provider's web client id`, waits(`a client for ${appId}`));
+    add("android-android-client", `${ANDROID_JSON} holds an Android OAuth client (a signing key's SHA-1)`, waits(`a client for ${appId}`));
+    return items;
+  }
+  const web = ofType(3);
+  add(
+    "android-web-client",
+    `${ANDROID_JSON} holds the Google provider's web client id`,
+    web
+      ? ok(`oauth_client of client_type 3: ${web.client_id}`)
+      : missing("no oauth_client of client_type 3: enable the Google provider in Firebase Authentication, then download the file again"),
+  );
+  const android = ofType(1);
+  add(
+    "android-android-client",
+    `${ANDROID_JSON} holds an Android OAuth client (a signing key's SHA-1)`,
+    android
+      ? ok(`oauth_client of client_type 1: ${android.client_id}`)
+      : missing(
+          "no oauth_client of client_type 1: add the SHA-1 (and SHA-256) of the debug and release signing keys to the Android app in Firebase (`cd android && ./gradlew signingReport` prints them), then download the file again",
+        ),
+  );
+  return items;
+}
+
+// ---------------------------------------------------------------- iOS
+
+type Objects = Record<string, PlistDict>;
+
+/** The App target of project.pbxproj with what the checks need of it. */
+interface XcodeApp {
+  objects: Objects;
+  target: PlistDict;
+  settings: { name: string; values: PlistDict }[];
+}
+
+function readXcodeApp(root: string): Reading<XcodeApp> {
+  const project = readWith(root, PBXPROJ, (t) => asDict(parseTextPlist(t)), "an Xcode project");
+  if ("error" in project) return project;
+  const objects = project.value.objects;
+  if (!isDict(objects)) return { error: `${PBXPROJ} has no objects` };
+  const all = objects as Objects;
+  const target = Object.values(all).find((o) => o.isa === "PBXNativeTarget" && o.productType === "com.apple.product-type.application");
+  if (!target) return { error: `${PBXPROJ} has no application target` };
+  const list = all[target.buildConfigurationList as string];
+  const configs = Array.isArray(list?.buildConfigurations) ? list.buildConfigurations : [];
+  const settings = configs.flatMap((id) => {
+    const config = all[id as string];
+    return config && isDict(config.buildSettings) ? [{ name: String(config.name), values: config.buildSettings }] : [];
+  });
+  if (!settings.length) return { error: `${PBXPROJ}: the application target has no build configurations` };
+  return { value: { objects: all, target, settings } };
+}
+
+/** A build setting's path relative to the repository root ($(SRCROOT) is the Xcode project's folder). */
+function fromSourceRoot(path: string): string {
+  const local = path.replace(/^\$[({]SRCROOT[)}]\/?/, "");
+  return isAbsolute(local) ? local : posix.join(IOS_SOURCE_ROOT, local);
+}
+
+/** Where a file reference of project.pbxproj points, relative to the repository root. */
+function referencePath(objects: Objects, refId: string): string | undefined {
+  const parts: string[] = [];
+  let id = refId;
+  for (let depth = 0; depth < 32; depth++) {
+    const item = objects[id];
+    if (!item) return undefined;
+    if (typeof item.path === "string") parts.unshift(item.path);
+    if (item.sourceTree === "SOURCE_ROOT") return posix.join(IOS_SOURCE_ROOT, ...parts);
+    if (item.sourceTree === "<absolute>") return posix.join(...parts);
+    const parent = Object.entries(objects).find(([, o]) => Array.isArray(o.children) && o.children.includes(id));
+    if (!parent) return posix.join(IOS_SOURCE_ROOT, ...parts); // the main group sits at SOURCE_ROOT
+    id = parent[0];
+  }
+  return undefined;
+}
+
+/** The files the App target copies into the app bundle, relative to the repository root. */
+function bundledResources(app: XcodeApp): string[] {
+  const phases = Array.isArray(app.target.buildPhases) ? app.target.buildPhases : [];
+  const resources = phases.map((id) => app.objects[id as string]).find((p) => p?.isa === "PBXResourcesBuildPhase");
+  const files = Array.isArray(resources?.files) ? resources.files : [];
+  return files.flatMap((id) => {
+    const ref = app.objects[id as string]?.fileRef;
+    const path = typeof ref === "string" ? referencePath(app.objects, ref) : undefined;
+    return path ? [path] : [];
+  });
+}
+
+function urlSchemes(info: PlistDict): string[] {
+  const types = Array.isArray(info.CFBundleURLTypes) ? info.CFBundleURLTypes : [];
+  return types.flatMap((t) => (isDict(t) && Array.isArray(t.CFBundleURLSchemes) ? t.CFBundleURLSchemes.map(String) : []));
+}
+
+function iosItems(root: string, appId: string, config: ShellConfig | undefined): Item[] {
+  const items: Item[] = [];
+  const add = (id: string, what: string, result: { status: Status; detail: string }) => items.push({ platform: "iOS", id, what, ...result });
+  const app = readXcodeApp(root);
+  const each = (setting: string) => ("value" in app ? app.value.settings.map((s) => ({ config: s.name, value: s.values[setting] })) : []);
+
+  const bundleIds = each("PRODUCT_BUNDLE_IDENTIFIER");
+  const wrongIds = bundleIds.filter((b) => b.value !== appId);
+  add(
+    "ios-bundle-id",
+    "project.pbxproj: the bundle id is the app's",
+    !("value" in app)
+      ? missing(app.error)
+      : wrongIds.length
+        ? missing(wrongIds.map((b) => `${b.config}: PRODUCT_BUNDLE_IDENTIFIER is "${String(b.value ?? "not set")}"`).join("; "))
+        : ok(appId),
+  );
+
+  // Without aps-environment iOS gives no APNs token, and so Firebase never gives a push token.
+  const entitlements = each("CODE_SIGN_ENTITLEMENTS");
+  const pushProblems = entitlements.flatMap(({ config: name, value }) => {
+    if (typeof value !== "string" || !value) return [`${name}: no CODE_SIGN_ENTITLEMENTS`];
+    const file = fromSourceRoot(value);
+    const read = readWith(root, file, (t) => asDict(parseXmlPlist(t)), "a property list");
+    if ("error" in read) return [`${name}: ${read.error}`];
+    const aps = read.value["aps-environment"];
+    return aps === "development" || aps === "production" ? [] : [`${name}: ${file} has no aps-environment`];
+  });
+  add(
+    "ios-push-capability",
+    "the App target has the Push Notifications capability (aps-environment entitlement)",
+    !("value" in app)
+      ? missing(app.error)
+      : pushProblems.length
+        ? missing(`${pushProblems.join("; ")}: in Xcode, App target → Signing & Capabilities → + Capability → Push Notifications`)
+        : ok(`${[...new Set(entitlements.map((e) => String(e.value)))].join(", ")} with aps-environment`),
+  );
+
+  const traits = config?.experimental?.ios?.spm?.packageTraits?.[AUTH_PLUGIN];
+  const tools = config?.experimental?.ios?.spm?.swiftToolsVersion ?? "5.9";
+  const [major, minor] = tools.split(".").map(Number);
+  const traitsOk =
+    Array.isArray(traits) && traits.includes("Google") && !traits.some((t) => /^(facebook|\.?defaults?)$/i.test(t)) && (major > 6 || (major === 6 && minor >= 1));
+  add(
+    "ios-sdk-traits",
+    "capacitor.config.ts: the authentication plugin links the Google sign-in SDK only (Swift package traits)",
+    traitsOk
+      ? ok(`packageTraits ${JSON.stringify(traits)}, Swift tools ${tools}`)
+      : missing(
+          `packageTraits of ${AUTH_PLUGIN} are ${traits ? JSON.stringify(traits) : "not set (Google and Facebook)"}, Swift tools ${tools}: set experimental.ios.spm.packageTraits to { "${AUTH_PLUGIN}": ["Google"] } and swiftToolsVersion to "6.1", then npm run cap:sync`,
+        ),
+  );
+
+  const plist = readWith(root, IOS_PLIST, (t) => asDict(parseXmlPlist(t)), "a property list");
+  add(
+    "ios-config-file",
+    `${IOS_PLIST} is there`,
+    "value" in plist ? ok("found") : missing(`${plist.error}: download it from the Firebase console (Project settings → Your apps → the iOS app ${appId}) into ${IOS_PLIST}`),
+  );
+  const bundled = "value" in app ? bundledResources(app.value) : [];
+  add(
+    "ios-config-bundled",
+    `the App target bundles ${IOS_PLIST}`,
+    !("value" in app)
+      ? missing(app.error)
+      : bundled.includes(IOS_PLIST)
+        ? ok("in the Copy Bundle Resources phase")
+        : missing(`not among the App target's resources: in Xcode, drag ${IOS_PLIST} into the App group with the App target ticked`),
+  );
+  if (!("value" in plist)) {
+    add("ios-config-app", `${IOS_PLIST} is for ${appId}`, waits(IOS_PLIST));
+    add("ios-client-id", `${IOS_PLIST} holds the Google provider's CLIENT_ID and REVERSED_CLIENT_ID`, waits(IOS_PLIST));
+    add("ios-url-scheme", "Info.plist has the REVERSED_CLIENT_ID as a URL scheme", waits(IOS_PLIST));
+    return items;
+  }
+  const bundleId = plist.value.BUNDLE_ID;
+  add(
+    "ios-config-app",
+    `${IOS_PLIST} is for ${appId}`,
+    bundleId === appId ? ok(`BUNDLE_ID ${appId}`) : missing(`BUNDLE_ID is "${String(bundleId ?? "not set")}": download the file of the iOS app ${appId}`),
+  );
+  const clientId = plist.value.CLIENT_ID;
+  const reversed = plist.value.REVERSED_CLIENT_ID;
+  const hasIds = typeof clientId === "string" && !!clientId && typeof reversed === "string" && !!reversed;
+  add(
+    "ios-client-id",
+    `${IOS_PLIST} holds the Google provider's CLIENT_ID and REVERSED_CLIENT_ID`,
+    hasIds
+      ? ok(String(clientId))
+      : missing("no CLIENT_ID / REVERSED_CLIENT_ID: enable the Google provider in Firebase Authentication, then download the file again (without them the sign-in never answers)"),
+  );
+  if (!hasIds) {
+    add("ios-url-scheme", "Info.plist has the REVERSED_CLIENT_ID as a URL scheme", waits("REVERSED_CLIENT_ID"));
+    return items;
+  }
+  // The Google sign-in SDK throws, and the app stops, on the first tap when the scheme is absent.
+  const infoFile = each("INFOPLIST_FILE").find((s) => typeof s.value === "string")?.value as string | undefined;
+  const infoPath = fromSourceRoot(infoFile ?? "App/Info.plist");
+  const info = readWith(root, infoPath, (t) => asDict(parseXmlPlist(t)), "a property list");
+  const schemes = "value" in info ? urlSchemes(info.value) : [];
+  add(
+    "ios-url-scheme",
+    "Info.plist has the REVERSED_CLIENT_ID as a URL scheme",
+    "error" in info
+      ? missing(info.error)
+      : schemes.includes(reversed)
+        ? ok(`${infoPath}: ${reversed}`)
+        : missing(`${infoPath} has ${schemes.length ? schemes.join(", ") : "no URL scheme"}: in Xcode, App target → Info → URL Types → +, URL Schemes: ${reversed}`),
+  );
+  return items;
+}
+
+/** The iOS sync links plugins by absolute path; links made on another machine lead nowhere here. */
+function foreignSyncItems(root: string): Item[] {
+  const dir = join(root, "ios/App/CapApp-SPM/symlinks");
+  if (!existsSync(dir)) return [];
+  const broken = readdirSync(dir).filter((name) => {
+    const path = join(dir, name);
+    return lstatSync(path).isSymbolicLink() && !existsSync(resolve(dir, readlinkSync(path)));
+  });
+  if (!broken.length) return [];
+  return [
+    {
+      platform: "iOS",
+      id: "ios-synced-here",
+      what: "the iOS sync was made in this checkout",
+      status: "missing",
+      detail: `ios/App/CapApp-SPM/symlinks/${broken.join(", ")} lead nowhere (synced on another machine): run npm run cap:sync here`,
+    },
+  ];
+}
+
+export async function checkNativeBuild(root: string): Promise<{ appId: string; items: Item[] }> {
+  const config = await loadConfig(root);
+  const appId = ("value" in config && config.value.appId) || "";
+  const shell: Item[] = [
+    {
+      platform: "Both",
+      id: "app-id",
+      what: "capacitor.config.ts names the application id",
+      ...("error" in config ? missing(config.error) : appId ? ok(appId) : missing("no appId")),
+    },
+  ];
+  const providers = "value" in config ? (config.value.plugins?.FirebaseAuthentication?.providers ?? []) : [];
+  shell.push({
+    platform: "Both",
+    id: "google-provider",
+    what: "capacitor.config.ts: the authentication plugin loads the Google provider",
+    ...(providers.includes("google.com")
+      ? ok("plugins.FirebaseAuthentication.providers has google.com")
+      : missing('add "google.com" to plugins.FirebaseAuthentication.providers, then npm run cap:sync')),
+  });
+  const id = appId || "(no app id)";
+  return {
+    appId,
+    items: [...shell, ...androidItems(root, id), ...iosItems(root, id, "value" in config ? config.value : undefined), ...foreignSyncItems(root)],
+  };
+}
+
+const MARK: Record<Status, string> = { ok: "ok     ", missing: "MISSING", waits: "waits  " };
+
+/** The report as printed: one line per item, what to do under each missing one, a summary last. */
+export function formatReport(appId: string, items: Item[]): string {
+  const lines = [`Native build readiness for ${appId || "(no app id)"}`];
+  for (const platform of ["Both", "Android", "iOS"] as const) {
+    const own = items.filter((i) => i.platform === platform);
+    if (!own.length) continue;
+    lines.push("", platform === "Both" ? "Shell" : platform);
+    for (const item of own) {
+      lines.push(`  ${MARK[item.status]}  ${item.what}`);
+      lines.push(`           ${item.status === "ok" ? item.detail : "→ " + item.detail}`);
+    }
+  }
+  const missingItems = items.filter((i) => i.status === "missing").length;
+  const waiting = items.filter((i) => i.status === "waits").length;
+  lines.push(
+    "",
+    missingItems + waiting === 0
+      ? `Ready: all ${items.length} items are in place.`
+      : `Not ready: ${missingItems} missing, ${waiting} waiting on them, ${items.length - missingItems - waiting} of ${items.length} in place.`,
+  );
+  return lines.join("\n");
+}
