@@ -282,6 +282,16 @@ async function cutText(page: Page, dialogOnly = false): Promise<string[]> {
   }, [".tv-song-title, .tv-player-title, .tv-banner-slot", dialogOnly] as const);
 }
 
+test.describe("at 320 x 568, the narrowest phone", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  for (const place of places) {
+    test(place.name, async ({ page, openApp }) => {
+      await arrive(page, openApp, place);
+      expect(await cutText(page, place.dialog)).toEqual([]);
+    });
+  }
+});
+
 test.describe("at 200 % zoom", () => {
   // Half the width at twice the pixel density: what a 390-wide phone shows with its text doubled.
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });

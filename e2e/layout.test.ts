@@ -1,7 +1,7 @@
 // The browser build at the narrowest phone width and on a desktop screen: nothing sticks out
 // sideways, and on the wide screen the app (overlays included) keeps to a centred phone column.
 import type { Page } from "@playwright/test";
-import { test, expect } from "./fixtures";
+import { answer, test, expect } from "./fixtures";
 
 const COLUMN = 480;
 
@@ -93,6 +93,44 @@ for (const [width, height] of [
     });
   });
 }
+
+test.describe("a long song title and the banner slot", () => {
+  const title = "បទចម្រៀងដែលមានចំណងជើងវែងណាស់ A very long song title that no phone can show on one line";
+  for (const [width, height, scale] of [
+    [320, 568, 1],
+    [390, 844, 1],
+    // 200 % zoom on a 390-wide phone.
+    [195, 422, 2],
+  ] as const) {
+    test(`at ${width} px (x${scale}): the title is one line cut with an ellipsis, the slot 320 x 50`, async ({ page, openApp }) => {
+      await page.setViewportSize({ width, height });
+      await answer(page, "getSong", async (route) => {
+        const reply = await route.fetch();
+        const body = await reply.json();
+        body.results[0].song_title = title;
+        await route.fulfill({ response: reply, json: body });
+      });
+      await openApp({ loggedId: "1" });
+      const top = page.locator(".tv-screen-top");
+      const first = top.locator(".tv-song-row").first();
+      await expect(first.locator(".tv-song-title")).toHaveText(title);
+      await expect(page.getByRole("complementary", { name: "Test ad" })).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const seen = await first.locator(".tv-song-title").evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { lines: Math.round(el.getBoundingClientRect().height / parseFloat(style.lineHeight)), cut: el.scrollWidth > el.clientWidth, ellipsis: style.textOverflow };
+      });
+      expect(seen).toEqual({ lines: 1, cut: true, ellipsis: "ellipsis" });
+      // The row's name still holds the whole title.
+      await expect(first.getByRole("button").first()).toHaveAccessibleName(new RegExp("^" + title));
+      const slot = await top.locator(".tv-banner-frame").boundingBox();
+      expect(slot && { width: slot.width, height: slot.height }).toEqual({ width: 320, height: 50 });
+      if (width === 320) expect(slot!.x).toBe(0);
+      const sideways = await page.evaluate(() => document.scrollingElement!.scrollWidth > window.innerWidth);
+      expect(sideways).toBe(false);
+    });
+  }
+});
 
 test("the web app manifest names the app and its icons, including maskable ones", async ({ page, openApp, service }) => {
   await openApp();
