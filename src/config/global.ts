@@ -1,5 +1,5 @@
 // GB: the one process-wide store. Screens read it directly; every write bumps a revision so
-// that open screens redraw from the new values (see useGB).
+// that open screens redraw from the new values (see useGB). Its fields are the table below.
 
 import type { ReactElement } from "react";
 import { BASE_URL } from "./settings";
@@ -12,11 +12,27 @@ import { createAudioPlayer } from "../platform/audio";
 import type { BannerView } from "../platform/ads";
 import { emptyBanner } from "../platform/ads";
 import { Nav, type PageFactory, type RouteName } from "../nav/navigator";
+import { fieldStore } from "./field_store";
 import type { ScreenContext } from "../nav/screen_context";
 
-type Listener = () => void;
+/** GB's fields, each declared once with its initial value; every write signals a change. */
+const fields = {
+  isLogged: false,
+  customerId: "",
+  deviceToken: "",
+  account: {} as Rec,
+  setting: {} as Rec,
+  currentPlay: {} as Rec,
+  fCurrentAd: emptyBanner as BannerView,
+  isPlaying: false,
+  isCompleted: false,
+  isListening: false,
+  currentIndex: 0,
+  isVersionDialogShown: false,
+  isAdEnabled: false,
+};
 
-class GlobalStore {
+class GlobalStore extends fieldStore(fields) {
   readonly baseUrl = BASE_URL;
   readonly primaryColor = "#029E07";
   readonly accentColor = "#B97002";
@@ -30,87 +46,16 @@ class GlobalStore {
     return (this._assetUrl ??= this.baseUrl + "/images");
   }
 
-  // --- revision and change signal -------------------------------------------------
-  private revision = 0;
-  private listeners = new Set<Listener>();
-  private scheduled = false;
-  readonly subscribe = (l: Listener): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  readonly getRevision = (): number => this.revision;
-  /** Signals that a field changed; listeners run once per task, however many fields changed. */
-  changed(): void {
-    this.revision++;
-    if (this.scheduled) return;
-    this.scheduled = true;
-    queueMicrotask(() => {
-      this.scheduled = false;
-      for (const l of [...this.listeners]) l();
-    });
-  }
-
-  private field<T>(initial: T) {
-    let value = initial;
-    return {
-      get: () => value,
-      set: (v: T) => {
-        value = v;
-        this.changed();
-      },
-    };
-  }
-
-  // --- sign-in state ----------------------------------------------------------------
-  private f = {
-    isLogged: this.field(false),
-    customerId: this.field(""),
-    deviceToken: this.field(""),
-    version: this.field<string | undefined>(undefined),
-    account: this.field<Rec>({}),
-    setting: this.field<Rec>({}),
-    currentPlay: this.field<Rec>({}),
-    fCurrentAd: this.field<BannerView>(emptyBanner),
-    isPlaying: this.field(false),
-    isCompleted: this.field(false),
-    isListening: this.field(false),
-    currentIndex: this.field(0),
-    isVersionDialogShown: this.field(false),
-    isAdEnabled: this.field(false),
-  };
-
-  get isLogged() { return this.f.isLogged.get(); }
-  set isLogged(v: boolean) { this.f.isLogged.set(v); }
-  get customerId() { return this.f.customerId.get(); }
-  set customerId(v: string) { this.f.customerId.set(v); }
-  get deviceToken() { return this.f.deviceToken.get(); }
-  set deviceToken(v: string) { this.f.deviceToken.set(v); }
+  // The installed version is known only after appInfo(); reading it earlier is a fault.
+  private _version?: string;
   get version(): string {
-    const v = this.f.version.get();
-    if (v === undefined) throw new Error("GB.version read before appInfo()");
-    return v;
+    if (this._version === undefined) throw new Error("GB.version read before appInfo()");
+    return this._version;
   }
-  set version(v: string) { this.f.version.set(v); }
-  get account() { return this.f.account.get(); }
-  set account(v: Rec) { this.f.account.set(v); }
-  get setting() { return this.f.setting.get(); }
-  set setting(v: Rec) { this.f.setting.set(v); }
-  get currentPlay() { return this.f.currentPlay.get(); }
-  set currentPlay(v: Rec) { this.f.currentPlay.set(v); }
-  get fCurrentAd() { return this.f.fCurrentAd.get(); }
-  set fCurrentAd(v: BannerView) { this.f.fCurrentAd.set(v); }
-  get isPlaying() { return this.f.isPlaying.get(); }
-  set isPlaying(v: boolean) { this.f.isPlaying.set(v); }
-  get isCompleted() { return this.f.isCompleted.get(); }
-  set isCompleted(v: boolean) { this.f.isCompleted.set(v); }
-  get isListening() { return this.f.isListening.get(); }
-  set isListening(v: boolean) { this.f.isListening.set(v); }
-  get currentIndex() { return this.f.currentIndex.get(); }
-  set currentIndex(v: number) { this.f.currentIndex.set(v); }
-  get isVersionDialogShown() { return this.f.isVersionDialogShown.get(); }
-  set isVersionDialogShown(v: boolean) { this.f.isVersionDialogShown.set(v); }
-  get isAdEnabled() { return this.f.isAdEnabled.get(); }
-  set isAdEnabled(v: boolean) { this.f.isAdEnabled.set(v); }
+  set version(v: string) {
+    this._version = v;
+    this.changed();
+  }
 
   private _audioPlayer?: AudioPlayer;
   /** The one audio player of the process, made at first use. */
