@@ -23,6 +23,7 @@ interface Fixtures {
   openApp: (options?: OpenOptions) => Promise<void>;
   /** Every operation the app sent, in order, with its decoded "data". */
   calls: { op: string; data: Record<string, unknown>; raw: string }[];
+  cspGuard: void;
 }
 
 export const test = base.extend<Fixtures>({
@@ -52,6 +53,18 @@ export const test = base.extend<Fixtures>({
     });
     await use(calls);
   },
+  // The app runs under the service's Content-Security-Policy: no test may see it refuse anything.
+  cspGuard: [
+    async ({ page }, use) => {
+      const refused: string[] = [];
+      page.on("console", (m) => {
+        if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+      });
+      await use();
+      expect(refused, "Content-Security-Policy violations").toEqual([]);
+    },
+    { auto: true },
+  ],
   openApp: async ({ page, service }, use) => {
     await page.addInitScript(() => {
       (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };

@@ -1,28 +1,51 @@
 // `npm start`: build the app against the local service, then run the service with the app at /app/.
 // PORT and HOST choose where the service listens (default 127.0.0.1:8080); PUBLIC_URL overrides the
-// address the app is built to call (for instance when a phone on the network opens it).
+// address the app is built to call (for instance when a phone on the network opens it); APP_DIR
+// the folder the app is built into (default dist/).
+//
+// Stopping: SIGINT (Ctrl-C), SIGTERM or SIGHUP stops the service and frees its port. npm runs this
+// script under `sh -c`, and SIGTERM to npm reaches only that shell, which dies without passing it
+// on: so this process also stops when its parent goes. The service runs as its direct child (no
+// npx or tsx wrapper in between, which would not pass a signal on) and keeps a channel to it: if
+// this process dies without a word (SIGKILL), the channel closes and the service stops by itself.
 import { spawn } from "node:child_process";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const port = process.env.PORT || "8080";
 const host = process.env.HOST || "127.0.0.1";
 const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
+const appDir = process.env.APP_DIR || "dist";
 const baseUrl = (process.env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, "");
-const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 
-function run(args, env) {
-  return spawn(npx, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+function run(args, env, stdio = "inherit") {
+  return spawn(process.execPath, args, { cwd: root, stdio, env: { ...process.env, ...env } });
 }
 
+let child;
+let stopping = false;
+function stop() {
+  stopping = true;
+  if (!child || child.exitCode !== null || child.signalCode !== null) process.exit(0);
+  child.kill("SIGTERM");
+}
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, stop);
+const parent = process.ppid;
+setInterval(() => process.ppid !== parent && stop(), 250).unref();
+
 console.log(`Building the app for ${baseUrl} ...`);
-const build = run(["vite", "build"], { VITE_BASE_URL: baseUrl });
-build.on("exit", (code) => {
+child = run([join(root, "node_modules/vite/bin/vite.js"), "build", "--outDir", appDir, "--emptyOutDir"], { VITE_BASE_URL: baseUrl });
+child.on("exit", (code) => {
+  if (stopping) process.exit(0);
   if (code !== 0) {
     console.error(`The app build failed (exit ${code}).`);
     process.exit(code ?? 1);
   }
-  const service = run(["tsx", "service/src/main.ts"], { PORT: port, HOST: host, APP_DIR: "dist" });
-  for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => service.kill(signal));
-  service.on("exit", (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+  child = run(
+    ["--import", "tsx", "service/src/main.ts"],
+    { PORT: port, HOST: host, APP_DIR: appDir, APP_SERVICE_URL: baseUrl },
+    ["inherit", "inherit", "inherit", "ipc"],
+  );
+  child.on("exit", (code, signal) => process.exit(stopping ? 0 : (code ?? (signal ? 0 : 1))));
 });

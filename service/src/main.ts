@@ -1,4 +1,4 @@
-// Starts the local service: `npm run service` (PORT, HOST, TAMRIVO_DB, APP_DIR, TAMRIVO_SONG_SECONDS,
+// Starts the local service: `npm run service` (PORT, HOST, TAMRIVO_DB, APP_DIR, APP_SERVICE_URL, TAMRIVO_SONG_SECONDS,
 // TAMRIVO_SEED_SONGS, TAMRIVO_LOG=1 for request logs).
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -14,7 +14,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const appDir = resolve(process.env.APP_DIR ?? "dist");
 const hasApp = existsSync(join(appDir, "index.html"));
 
-const app = buildServer({ appDir: hasApp ? appDir : undefined, logger: process.env.TAMRIVO_LOG === "1" });
+const app = buildServer({
+  appDir: hasApp ? appDir : undefined,
+  appServiceUrl: process.env.APP_SERVICE_URL || undefined,
+  logger: process.env.TAMRIVO_LOG === "1",
+});
 
 try {
   await app.listen({ port, host });
@@ -30,13 +34,16 @@ console.log(`Tamrivo service: ${base}  (database: ${app.tamrivo.dbPath})`);
 console.log(hasApp ? `Open the app: ${base}/app/` : `No built app in ${appDir}; API at ${base}/api/<operation>`);
 
 let closing = false;
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+function stop(): void {
+  if (closing) return;
+  closing = true;
+  // Idle connections close at once; a song still streaming gets two seconds before it is cut.
+  setTimeout(() => app.server.closeAllConnections(), 2000).unref();
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 }
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, stop);
+// Started by `npm start` with a channel: when that process goes, however it went, so does the service.
+if (process.send) process.on("disconnect", stop);

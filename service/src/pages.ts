@@ -2,9 +2,11 @@
 // every value escaped.
 import type { DB } from "./db";
 import { centsToText } from "./money";
+import { fontFaceCss } from "./fonts";
 import { formatTime } from "./records";
 
-export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors *";
+// No script of any kind; the style sheet is inline, pictures and the font come from the service.
+export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; font-src 'self'; frame-ancestors *";
 
 export function escapeHtml(value: unknown): string {
   return String(value)
@@ -30,7 +32,8 @@ export function maskName(name: string): string {
     .join(" ");
 }
 
-const STYLE = `
+const STYLE = () => `
+${fontFaceCss()}
 body{font-family:"KantumruyPro","Khmer OS",system-ui,sans-serif;margin:0;padding:16px;color:#222;background:#fafafa;line-height:1.7}
 h1{font-size:1.35em;color:#029E07;margin:0 0 12px}
 h2{font-size:1.1em;margin:20px 0 6px}
@@ -50,7 +53,7 @@ function layout(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<style>${STYLE()}</style>
 </head>
 <body>
 <h1>${escapeHtml(title)}</h1>

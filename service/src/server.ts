@@ -1,15 +1,15 @@
 // The local music service: the app's API, media, web pages and (optionally) the built app itself.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import formbody from "@fastify/formbody";
-import fastifyStatic from "@fastify/static";
-import { precompressDir } from "./precompress";
 import { existsSync } from "node:fs";
-import { basename, dirname, join, resolve } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type DB, auditBooks, openDatabase } from "./db";
 import { type CoverSource, type MediaKind, MediaStore, sendMedia } from "./media";
 import { type Api, createApi } from "./operations";
 import { type AllowedOrigins, allowOriginFor, parseAllowedOrigins } from "./cors";
+import { registerFonts } from "./fonts";
+import { registerWebApp } from "./web_app";
 import { PAGE_CSP, accountStatusPage, escapeHtml, privacyPage, termsPage, withdrawalListPage } from "./pages";
 
 export { auditBooks };
@@ -25,6 +25,8 @@ export interface ServerOptions {
   songSeconds?: number;
   /** A built app folder served under /app/. */
   appDir?: string;
+  /** The service address the app in appDir was built for, when not the address it is served from. */
+  appServiceUrl?: string;
   /** Songs in the demo catalogue. Default: TAMRIVO_SEED_SONGS, else 40. */
   seedSongs?: number;
   logger?: boolean;
@@ -181,17 +183,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return page(reply, html, code);
   });
   app.get("/withdrawal-list", async (_req, reply) => page(reply, withdrawalListPage(db)));
+  registerFonts(app);
 
   // --- The built app ---------------------------------------------------------------------------
 
   if (options.appDir && existsSync(join(options.appDir, "index.html"))) {
-    try {
-      precompressDir(resolve(options.appDir));
-    } catch {
-      // A read-only app folder is still served, only uncompressed.
-    }
-    app.register(fastifyStatic, { root: resolve(options.appDir), prefix: "/app/", decorateReply: false, preCompressed: true });
-    app.get("/app", async (_req, reply) => reply.redirect("/app/", 301));
+    app.register(registerWebApp, { dir: options.appDir, serviceUrl: options.appServiceUrl });
   }
 
   return app;

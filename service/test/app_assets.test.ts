@@ -31,3 +31,32 @@ describe("the built app", () => {
     expect(res.body).toBe(script);
   });
 });
+
+describe("the built app's headers", () => {
+  const dir = mkdtempSync(join(tmpdir(), "tamrivo-app-"));
+  writeFileSync(join(dir, "index.html"), "<!doctype html><title>Tamrivo</title>");
+  const app = buildServer({ dbPath: ":memory:", appDir: dir, appServiceUrl: "http://127.0.0.1:8080/", logger: false });
+  afterAll(() => app.close());
+
+  const policy = (csp: unknown) =>
+    new Map(String(csp).split(";").map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+
+  it("give the app a policy of its own files and its service, no sniffing and no framing by others", async () => {
+    const res = await app.inject({ url: "/app/" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
+    const csp = policy(res.headers["content-security-policy"]);
+    expect(csp.get("script-src")).toEqual(["'self'"]);
+    expect(csp.get("frame-ancestors")).toEqual(["'self'"]);
+    expect(csp.get("object-src")).toEqual(["'none'"]);
+    for (const d of ["connect-src", "media-src", "img-src", "frame-src"]) expect(csp.get(d)).toContain("http://127.0.0.1:8080");
+    expect(csp.has("upgrade-insecure-requests")).toBe(false);
+  });
+
+  it.each(["/api/getSetting", "/images/singer/1.png", "/"])("leave %s to its own headers", async (url) => {
+    const res = await app.inject({ url });
+    expect(res.headers["x-frame-options"]).toBeUndefined();
+    expect(String(res.headers["content-security-policy"] ?? "")).not.toContain("script-src");
+  });
+});

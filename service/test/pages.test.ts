@@ -2,6 +2,9 @@
 // markup its template writes: every customer value arrives as text, and the policy header forbids
 // scripts even if markup did slip through.
 import fc from "fast-check";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { approveWithdrawal, setCustomerStatus } from "../src/operator";
 import { maskName } from "../src/pages";
@@ -215,5 +218,23 @@ describe("pages asked for with odd ids and paths", () => {
     } finally {
       await svc.app.close();
     }
+  });
+});
+
+describe("the pages' font", () => {
+  it("is the app's own KantumruyPro, loaded from the service under a hashed name kept for a year", async () => {
+    const svc = makeService();
+    const page = await get(svc, "/");
+    const urls = [...page.body.matchAll(/url\("(\/fonts\/[^"]+)"\)/g)].map((m) => m[1]);
+    expect(urls).toHaveLength(4);
+    expect(page.body).toMatch(/font-family:"KantumruyPro"/);
+    const fontDir = join(dirname(createRequire(import.meta.url).resolve("@fontsource/kantumruy-pro")), "files");
+    const shipped = readFileSync(join(fontDir, "kantumruy-pro-khmer-400-normal.woff2"));
+    const khmer = await svc.app.inject({ url: urls.find((u) => u.includes("khmer-400"))! });
+    expect(khmer.statusCode).toBe(200);
+    expect(khmer.headers["content-type"]).toBe("font/woff2");
+    expect(khmer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(Buffer.compare(khmer.rawPayload, shipped)).toBe(0);
+    expect((await svc.app.inject({ url: "/fonts/kantumruy-pro-khmer-400-000000000000.woff2" })).statusCode).toBe(404);
   });
 });

@@ -1,0 +1,59 @@
+// The built app under /app/, with the security headers of a page that holds a signed-in session:
+// a Content-Security-Policy that lets in only the app's own files and its service, no MIME
+// sniffing, and no framing by other sites.
+import helmet from "@fastify/helmet";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { resolve } from "node:path";
+import { precompressDir } from "./precompress";
+
+export interface WebAppOptions {
+  /** The built app folder. */
+  dir: string;
+  /**
+   * The service address the app was built to call (VITE_BASE_URL), when it is not the address
+   * the app is served from; its origin is let in for answers, media and the web pages.
+   */
+  serviceUrl?: string;
+}
+
+/** The policy's directives: the app's own origin, plus the service's when that is elsewhere. */
+export function appCspDirectives(serviceUrl?: string): Record<string, string[]> {
+  const service = serviceUrl ? [new URL(serviceUrl).origin] : [];
+  return {
+    "default-src": ["'self'"],
+    "script-src": ["'self'"],
+    // The toolkit's elements and React set inline styles.
+    "style-src": ["'self'", "'unsafe-inline'"],
+    // The toolkit's icons are data: addresses; covers come from the service.
+    "img-src": ["'self'", "data:", ...service],
+    "font-src": ["'self'"],
+    "media-src": ["'self'", ...service],
+    "connect-src": ["'self'", ...service],
+    // The service's web pages, shown in a sandboxed frame.
+    "frame-src": ["'self'", ...service],
+    "worker-src": ["'self'"],
+    "manifest-src": ["'self'"],
+    "object-src": ["'none'"],
+    "base-uri": ["'self'"],
+    "form-action": ["'self'"],
+    "frame-ancestors": ["'self'"],
+  };
+}
+
+/** A plugin of its own scope: the API, media and web pages keep their own headers. */
+export async function registerWebApp(scope: FastifyInstance, options: WebAppOptions): Promise<void> {
+  const root = resolve(options.dir);
+  try {
+    precompressDir(root);
+  } catch {
+    // A read-only app folder is still served, only uncompressed.
+  }
+  await scope.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(options.serviceUrl) },
+    // The local service speaks plain HTTP; a deployment behind HTTPS sets HSTS at its front.
+    strictTransportSecurity: false,
+  });
+  await scope.register(fastifyStatic, { root, prefix: "/app/", decorateReply: false, preCompressed: true });
+  scope.get("/app", async (_req, reply) => reply.redirect("/app/", 301));
+}
