@@ -4,6 +4,7 @@ import formbody from "@fastify/formbody";
 import { existsSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type ConnectionLimits, DEFAULT_LIMITS, capConnections, timeoutOptions } from "./connections";
 import { type DB, auditBooks, openDatabase } from "./db";
 import { type CoverSource, type MediaKind, MediaStore, sendMedia } from "./media";
 import { type Api, createApi } from "./operations";
@@ -34,6 +35,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Origins whose pages may read the answers. Default: TAMRIVO_CORS_ORIGINS, else the phone shell's. */
   corsOrigins?: AllowedOrigins;
+  /** Connection cap and timeouts. Default: DEFAULT_LIMITS, the cap from TAMRIVO_MAX_CONNECTIONS. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface Tamrivo {
@@ -80,7 +83,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const media = new MediaStore({ dir: dbPath === ":memory:" ? undefined : mediaDirFor(dbPath), songSeconds, covers });
   const api = createApi(db, { now, songSeconds });
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const maxConnections = envNumber("TAMRIVO_MAX_CONNECTIONS");
+  const limits = { ...DEFAULT_LIMITS, ...(maxConnections ? { maxConnections } : {}), ...options.limits };
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, ...timeoutOptions(limits) });
+  capConnections(app, limits.maxConnections);
   app.decorate("tamrivo", { db, api, media, dbPath } satisfies Tamrivo);
   app.addHook("onClose", async () => {
     db.close();
