@@ -1,5 +1,6 @@
 // The Capacitor CLI for this project.
 //   npm run cap:sync            build the web part for the phone and copy it into android/ and ios/
+//   npm run cap:sync -- android only into android/ (the iOS sync belongs on the Mac that builds it)
 //   npm run cap -- <command>    any other CLI command, e.g. `npm run cap -- open android`
 //
 // The CLI needs Node 22 or newer while the project runs on Node 20. When the running Node is
@@ -106,6 +107,24 @@ function sync(extra) {
   }
   stampVersion();
   cap(["sync", ...extra]);
+  const named = extra.filter((arg) => !arg.startsWith("-"));
+  if (process.platform !== "darwin" && (named.length === 0 || named.includes("ios"))) warnIosSyncedOffMac();
+}
+
+/**
+ * The iOS sync links the plugins' Swift packages by absolute path into this checkout and writes
+ * files that the repository ignores: the ios/ it leaves behind is of no use on a Mac.
+ */
+function warnIosSyncedOffMac() {
+  console.warn(
+    [
+      `cap: note: ios/ was synced here, on ${process.platform}. That sync links the plugins by absolute paths`,
+      "     into this checkout (ios/App/CapApp-SPM/symlinks) and writes files the repository ignores, so",
+      "     this ios/ cannot be built on a Mac. Run the iOS sync on the Mac, in a clone of its own:",
+      "       npm ci && npm run native:check && npm run cap:sync && npm run cap -- open ios",
+      "     (README, \"Building for Android and iOS\"). To sync only Android here: npm run cap:sync -- android",
+    ].join("\n"),
+  );
 }
 
 const [command, ...rest] = process.argv.slice(2);
