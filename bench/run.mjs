@@ -13,6 +13,8 @@ import { buildAll } from "./lib/build.mjs";
 import { launch } from "./lib/browser.mjs";
 import { measureCatalogue, measurePlay } from "./lib/catalogue.mjs";
 import { lighthouseRun } from "./lib/lighthouse.mjs";
+import { measureSession } from "./lib/session.mjs";
+import { EVENT_THRESHOLD_MS, measureTaps } from "./lib/taps.mjs";
 import { startServer } from "./lib/procs.mjs";
 import { renderMarkdown, renderTable, judged, summary } from "./lib/report.mjs";
 import { needsOf, runStep, selectSteps } from "./lib/runner.mjs";
@@ -21,13 +23,17 @@ import { median } from "./lib/stats.mjs";
 import { measureColdStarts, measureInitial, startPages } from "./lib/startup.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const BUILD = join(ROOT, "bench", ".build");
+// A run of its own may build elsewhere, so that two runs at once do not empty each other's build.
+const BUILD = process.env.BENCH_BUILD_DIR || join(ROOT, "bench", ".build");
 const RESULTS = join(ROOT, "bench", "results");
 
 const SONGS = 10_000;
 const SONG_SECONDS = 2;
 const COLD_RUNS = 7;
 const PLAY_SONGS = 20;
+const TAP_REPEATS = 5;
+const SESSION_SONGS = 100;
+const SESSION_SONG_SECONDS = 1;
 const LIGHTHOUSE_RUNS = 3;
 const LOAD_ROUNDS = 3;
 const LOAD_SECONDS = 5;
@@ -138,6 +144,71 @@ const play = {
   },
 };
 
+// --- 7. taps that answer -------------------------------------------------------------------------
+const TAP_KINDS = [
+  ["tab", "7a", "tab switch in the catalogue"],
+  ["wallet", "7b", "opening the wallet"],
+  ["favourite", "7c", "favourite tap"],
+  ["exchange", "7d", "exchange tap"],
+];
+const taps = {
+  name: "taps",
+  needs: ["app", "server", "browser"],
+  timeoutMs: 10 * MINUTE,
+  rows: TAP_KINDS.map(([key, id, what]) => ({ id, key, label: `${id}. ${what}: time to next paint, 4x CPU, ${TAP_REPEATS} taps`, unit: "ms", target: { on: "ours", op: "<=", value: 200, of: "max" } })),
+  async run(ctx, out) {
+    const r = {};
+    details.taps = r;
+    try {
+      await measureTaps(await ctx.browser(), ctx.server.url, { customerId: 1, throttle: 4, repeats: TAP_REPEATS, results: r });
+    } finally {
+      this.report(r, out);
+    }
+  },
+  /** The kinds with all their taps measured; the others are left to be reported not measured. */
+  report(r, out) {
+    for (const def of this.rows.filter((d) => r[d.key]?.length === TAP_REPEATS)) {
+      const samples = r[def.key].map((t) => t.ms);
+      const under = r[def.key].filter((t) => t.underThreshold).length;
+      const slowest = r[def.key].filter((t) => !t.underThreshold).sort((a, b) => b.ms - a.ms)[0];
+      const note = [under ? `${under} under ${EVENT_THRESHOLD_MS} ms (counted as ${EVENT_THRESHOLD_MS})` : null, slowest ? `slowest: ${slowest.event}, handlers ${Math.round(slowest.processing)} ms` : null].filter(Boolean).join("; ");
+      out.push({ ...def, ours: median(samples), samples, note: note || undefined });
+    }
+  },
+};
+
+// --- 8. a long session ------------------------------------------------------------------------------
+const session = {
+  name: "session",
+  needs: ["app", "browser"],
+  timeoutMs: 15 * MINUTE,
+  rows: [
+    { id: "8a", label: `8a. ${SESSION_SONGS} songs of ${SESSION_SONG_SECONDS} s in one session: JS heap growth after GC`, unit: "MB", target: { on: "ours", op: "<", value: 5 } },
+    { id: "8b", label: "8b. session: event listeners left behind (window, document tree, audio)", unit: "count", target: { on: "ours", op: "<=", value: 0 } },
+    { id: "8c", label: "8c. session: live timers left behind", unit: "count", target: { on: "ours", op: "<=", value: 0 } },
+    { id: "8d", label: "8d. session: overlay nodes left in the document", unit: "count", target: { on: "ours", op: "<=", value: 0 } },
+    { id: "8e", label: "8e. session: songs played to their end", unit: "count", target: { on: "ours", op: ">=", value: SESSION_SONGS } },
+  ],
+  async run(ctx, out) {
+    const [r8a, r8b, r8c, r8d, r8e] = this.rows;
+    // A server of its own with short songs, so that a hundred of them take minutes, not hours.
+    const server = await startServer({ kind: "app", seedSongs: 2 * SESSION_SONGS, songSeconds: SESSION_SONG_SECONDS, appDir: ctx.build.appDir });
+    try {
+      const r = await measureSession(await ctx.browser(), server.url, { customerId: 2, songs: SESSION_SONGS });
+      details.session = r;
+      out.push({ ...r8e, ours: r.completed, note: r.problems.length ? `${r.problems.length} problems, the first: ${r.problems[0]}` : undefined });
+      if (!r.first || !r.last) throw new Error("no snapshot after the first or the last song");
+      const { left, first, last } = r;
+      out.push({ ...r8a, ours: left.heap / MB, note: `after song 1 ${(first.heap / MB).toFixed(1)} MB, after song ${SESSION_SONGS} ${(last.heap / MB).toFixed(1)} MB; DOM elements ${left.nodes >= 0 ? "+" : ""}${left.nodes}` });
+      out.push({ ...r8b, ours: left.listeners, note: left.listenersGrown.length ? `grown: ${left.listenersGrown.join(", ")}` : undefined });
+      out.push({ ...r8c, ours: left.timers, note: `live at the end: ${last.timers.timeouts} timeouts, ${last.timers.intervals} intervals (after song 1: ${first.timers.timeouts}, ${first.timers.intervals})` });
+      out.push({ ...r8d, ours: left.overlays });
+    } finally {
+      await server.stop();
+    }
+  },
+};
+
 // --- 5. Lighthouse ------------------------------------------------------------------------------
 const SCREENS = {
   welcome: {},
@@ -224,7 +295,7 @@ const service = {
   },
 };
 
-const STEPS = [startup, catalogue, play, lighthouse, service];
+const STEPS = [startup, catalogue, play, taps, session, lighthouse, service];
 
 // --- what the chosen steps share: builds, the app server, one browser ----------------------------
 function resources(needs) {

@@ -1,4 +1,4 @@
-/* global window, localStorage */
+/* global window, localStorage, requestAnimationFrame */
 // The system Chromium under Playwright, and the page set-up every browser row shares: a fresh
 // context (nothing cached, nothing stored), the probe, CPU throttling and a disabled cache
 // through the DevTools protocol.
@@ -68,3 +68,14 @@ export async function usableTime(page, timeoutMs = 30_000) {
   });
   return page.evaluate(() => window.__bench.usableAt);
 }
+
+/** Waits for `n` animation frames of the page. */
+export const frames = (page, n = 2) =>
+  page.evaluate(
+    (count) =>
+      new Promise((done) => {
+        const step = (left) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      }),
+    n,
+  );

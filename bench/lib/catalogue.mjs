@@ -1,7 +1,7 @@
 /* global document, performance, requestAnimationFrame, window, MutationObserver, URLSearchParams */
 // Rows 3 and 4: the catalogue paged to its end, and tapping songs through to the coin request.
 
-import { benchState, heapAfterGc, openPage } from "./browser.mjs";
+import { benchState, frames, heapAfterGc, openPage } from "./browser.mjs";
 import { median } from "./stats.mjs";
 
 /** How the catalogue screen shows itself in the DOM (src/pages/song_list.tsx, player_bar.tsx). */
@@ -60,16 +60,6 @@ function watchPages(page) {
     });
   return { pages, next };
 }
-
-const frames = (page, n = 2) =>
-  page.evaluate(
-    (count) =>
-      new Promise((done) => {
-        const step = (left) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
-        step(count);
-      }),
-    n,
-  );
 
 /**
  * Pages the catalogue to its end by scrolling the list to its bottom again and again, until a
@@ -184,10 +174,11 @@ async function dismissAll(page) {
 
 /**
  * `songs` songs tapped one after another, each to its end: tap → the player bar's playing
- * state, and the player's end → the saveCoin request, both in the page's own clock.
+ * state, and the player's end → the saveCoin request, both in the page's own clock. `probe`
+ * adds to the probe's settings; `afterSong(page, i)` runs after each song, once it is dismissed.
  */
-export async function measurePlay(browser, base, { customerId = 1, songs = 20, throttle = 1 } = {}) {
-  const p = await openPage(browser, { probeConfig: { rows: SCREEN.row, watch: { playing: SCREEN.playing } }, storage: signedIn(customerId), throttle });
+export async function measurePlay(browser, base, { customerId = 1, songs = 20, throttle = 1, probe = {}, afterSong } = {}) {
+  const p = await openPage(browser, { probeConfig: { rows: SCREEN.row, watch: { playing: SCREEN.playing }, ...probe }, storage: signedIn(customerId), throttle });
   const tapToPlaying = [];
   const endToSave = [];
   const problems = [];
@@ -195,7 +186,7 @@ export async function measurePlay(browser, base, { customerId = 1, songs = 20, t
     await p.page.goto(`${base}/app/`);
     await p.page.waitForSelector(SCREEN.row, { timeout: 30_000 });
     await p.page.waitForLoadState("networkidle");
-    for (let i = 0; i < songs; i++) {
+    const playOne = async (i) => {
       // Song i at the top of the list, then a real pointer tap on its row.
       const point = await p.page.evaluate(
         async ([sel, rowSel, btnSel, top]) => {
@@ -226,7 +217,7 @@ export async function measurePlay(browser, base, { customerId = 1, songs = 20, t
       );
       if (point.miss) {
         problems.push(`song ${i + 1}: no row under the tap point but ${point.miss}`);
-        continue;
+        return;
       }
       const before = await benchState(p.page);
       await p.page.mouse.click(point.x, point.y);
@@ -239,14 +230,14 @@ export async function measurePlay(browser, base, { customerId = 1, songs = 20, t
         const st = await benchState(p.page);
         problems.push(`song ${i + 1}: the player bar never showed playing (${st.clicks.length - before.clicks.length} clicks seen, on ${st.clicks.at(-1)?.on})`);
         await dismissAll(p.page);
-        continue;
+        return;
       }
       const endedOk = await p.page
         .waitForFunction((n) => window.__bench.ended.length > n, before.ended.length, { timeout: 15_000 })
         .then(() => true, () => false);
       if (!endedOk) {
         problems.push(`song ${i + 1}: the song never ended`);
-        continue;
+        return;
       }
       const saveAt = await p.page
         .waitForFunction(
@@ -267,6 +258,10 @@ export async function measurePlay(browser, base, { customerId = 1, songs = 20, t
       if (saveAt === null) problems.push(`song ${i + 1}: no saveCoin request after its end`);
       else endToSave.push(saveAt - after.ended.at(-1));
       await dismissAll(p.page);
+    };
+    for (let i = 0; i < songs; i++) {
+      await playOne(i);
+      if (afterSong) await afterSong(p, i);
     }
     return { tapToPlaying: median(tapToPlaying), endToSave: median(endToSave), samples: { tapToPlaying, endToSave }, problems };
   } finally {

@@ -7,6 +7,11 @@
 //                                  "usable" time, checked once a frame just before it is drawn
 // cfg.rows    selector             song rows: the most present at once is kept
 // cfg.watch   { name: selector }   the times each selector goes from absent to present
+// cfg.events  true                 Event Timing entries of interactions (bench.events)
+// cfg.timers  true                 counts live setTimeout / setInterval timers (window.__benchTimers())
+//
+// The probe's own listeners are named functions starting with `__benchOwn`, so that a count of
+// the page's listeners can leave them out.
 
 export function probe(cfg) {
   const bench = {
@@ -101,26 +106,88 @@ export function probe(cfg) {
     bench.loafUnsupported = true;
   }
 
+  // Time to the next paint of each interaction (pointer and key events carry an interactionId).
+  if (cfg.events) {
+    bench.events = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (!e.interactionId) continue;
+          bench.events.push({ name: e.name, interactionId: e.interactionId, startTime: e.startTime, duration: e.duration, processingStart: e.processingStart, processingEnd: e.processingEnd });
+        }
+      }).observe({ type: "event", durationThreshold: 16, buffered: true });
+    } catch {
+      bench.eventsUnsupported = true;
+    }
+  }
+
+  // Live timers: a timeout until it fires or is cleared, an interval until it is cleared. A
+  // timer given code as a string is left uncounted (it cannot be wrapped).
+  if (cfg.timers) {
+    const live = new Map();
+    const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+    window.setTimeout = function (fn, delay, ...args) {
+      if (typeof fn !== "function") return st.call(window, fn, delay, ...args);
+      let id;
+      id = st.call(
+        window,
+        function (...a) {
+          live.delete(id);
+          return fn.apply(this, a);
+        },
+        delay,
+        ...args,
+      );
+      live.set(id, { kind: "timeout", delay: Number(delay) || 0 });
+      return id;
+    };
+    window.setInterval = function (fn, delay, ...args) {
+      const id = si.call(window, fn, delay, ...args);
+      if (typeof fn === "function") live.set(id, { kind: "interval", delay: Number(delay) || 0 });
+      return id;
+    };
+    // The two clear functions share one pool of ids in browsers.
+    window.clearTimeout = function (id) {
+      live.delete(id);
+      return ct.call(window, id);
+    };
+    window.clearInterval = function (id) {
+      live.delete(id);
+      return ci.call(window, id);
+    };
+    window.__benchTimers = () => {
+      const all = [...live.values()];
+      return { timeouts: all.filter((t) => t.kind === "timeout").length, intervals: all.filter((t) => t.kind === "interval").length, delays: all.map((t) => `${t.kind} ${t.delay}`) };
+    };
+  }
+
   window.addEventListener(
     "click",
-    (e) =>
+    function __benchOwnClick(e) {
       bench.clicks.push({
         t: e.timeStamp,
         row: cfg.rows ? !!e.target.closest?.(cfg.rows) : false,
         on: `${e.target.tagName}.${e.target.className}`,
-      }),
+      });
+    },
     true,
   );
 
   // The app's player is an Audio element outside the document, so its "ended" never reaches a
-  // document listener: every element that is played gets one of its own.
+  // document listener: every element that is played gets one of its own. The elements are held
+  // weakly (window.__benchMedia() gives those still alive), so that the probe keeps none alive.
   const watched = new WeakSet();
+  const media = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
     if (!watched.has(this)) {
       watched.add(this);
-      this.addEventListener("ended", (e) => bench.ended.push(e.timeStamp));
+      media.push(new WeakRef(this));
+      this.addEventListener("ended", function __benchOwnEnded(e) {
+        bench.ended.push(e.timeStamp);
+      });
     }
     return play.apply(this, args);
   };
+  window.__benchMedia = () => media.map((r) => r.deref()).filter(Boolean);
 }
