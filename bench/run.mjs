@@ -342,6 +342,12 @@ function resources(needs) {
       }
       return null;
     },
+    /** After a failed step: its browser work may still be going on, so the browser goes with it. */
+    async dropBrowser() {
+      const b = browser;
+      browser = null;
+      await b?.close().catch(() => {});
+    },
     async close() {
       await browser?.close().catch(() => {});
       await server?.stop();
@@ -353,6 +359,8 @@ function resources(needs) {
 // fails by its own time limit if it never finishes.
 process.on("uncaughtException", (e) => log(`uncaught: ${e?.stack ?? e}`));
 process.on("unhandledRejection", (e) => log(`unhandled rejection: ${e?.stack ?? e}`));
+// Interrupted: exit through process.exit, so that every child process is killed on the way.
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => process.exit(130));
 
 let steps;
 try {
@@ -372,6 +380,7 @@ try {
     log(`${step.name} ...`);
     const ready = await res.readyFor(step);
     const r = await runStep(step, res.ctx, { ready, log });
+    if (r.error && !ready && step.needs.includes("browser")) await res.dropBrowser();
     rows.push(...r.rows);
     stepTimes[step.name] = { seconds: Math.round(r.seconds), error: r.error };
     log(`${step.name} ${r.error ? `not measured: ${r.error}` : "done"} in ${r.seconds.toFixed(1)} s`);

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { CHROME } from "./browser.mjs";
-import { stopProcess } from "./procs.mjs";
+import { stopProcess, track } from "./procs.mjs";
 import { removeDir } from "./runner.mjs";
 
 async function startChromium() {
@@ -27,7 +27,7 @@ async function startChromium() {
     "about:blank",
   ];
   if (process.getuid?.() === 0) args.unshift("--no-sandbox");
-  const child = spawn(CHROME, args, { stdio: ["ignore", "ignore", "pipe"] });
+  const child = track(spawn(CHROME, args, { stdio: ["ignore", "ignore", "pipe"] }));
   let stderr = "";
   let spawnError = null;
   child.on("error", (e) => (spawnError = e));
@@ -74,8 +74,10 @@ async function presetStorage(port, origin, entries) {
  * One Lighthouse run of `url`: score (0-100), FCP, LCP, TBT in ms and CLS. With `storage`, the
  * entries are written first and Lighthouse is told to keep them.
  */
-export async function lighthouseRun(url, { storage } = {}) {
+export async function lighthouseRun(url, { storage, timeoutMs = 180_000 } = {}) {
   const chrome = await startChromium();
+  // A run that hangs ends with its Chromium, and Lighthouse then fails on the lost connection.
+  const limit = setTimeout(() => void chrome.stop(), timeoutMs);
   try {
     if (storage) await presetStorage(chrome.port, new URL(url).origin, storage);
     const result = await lighthouse(url, {
@@ -105,6 +107,7 @@ export async function lighthouseRun(url, { storage } = {}) {
       mainThreadMs: num("mainthread-work-breakdown"),
     };
   } finally {
+    clearTimeout(limit);
     await chrome.stop();
   }
 }

@@ -13,6 +13,13 @@ process.on("exit", () => {
   for (const child of live) child.kill("SIGKILL");
 });
 
+/** Keeps `child` among the processes killed when the bench exits, until it exits itself. */
+export function track(child) {
+  live.add(child);
+  child.once("exit", () => live.delete(child));
+  return child;
+}
+
 /** Starts a server of serve.mts; resolves once it listens. */
 export function startServer(settings, { timeoutMs = 60_000 } = {}) {
   const child = spawn(process.execPath, ["--import", "tsx", SERVE], {

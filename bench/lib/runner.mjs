@@ -27,13 +27,14 @@ export function needsOf(steps) {
 const firstLine = (e) => String(e?.message ?? e).split("\n")[0];
 
 /**
- * The step's rows as reported: every row it gave back, then each of its defined rows that it did
- * not give (by id) as not measured with `reason`.
+ * The step's rows as reported, in the order of its definitions: each row it gave back, and each
+ * one it did not give (by id) as not measured with `reason`.
  */
 export function completeRows(defs, given, reason) {
-  const have = new Set(given.map((r) => r.id));
-  const missing = defs.filter((d) => !have.has(d.id)).map((d) => ({ ...d, ours: null, error: reason ?? "the step gave no figure" }));
-  return [...given, ...missing];
+  const byId = new Map(given.map((r) => [r.id, r]));
+  const rows = defs.map((d) => byId.get(d.id) ?? { ...d, ours: null, error: reason ?? "the step gave no figure" });
+  const extra = given.filter((r) => !defs.some((d) => d.id === r.id));
+  return [...rows, ...extra];
 }
 
 /**

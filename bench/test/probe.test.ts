@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { launch, openPage } from "../lib/browser.mjs";
+import { leftBehind, snapshot } from "../lib/session.mjs";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -64,6 +65,35 @@ describe("rows and watched elements", () => {
       const s = await state(p.page);
       expect(s.maxRows).toBe(7);
       expect(s.appeared.on).toHaveLength(2);
+    } finally {
+      await p.close();
+    }
+  });
+});
+
+describe("what a session snapshot counts", () => {
+  it("counts live timers, the page's listeners without the probe's, and overlay nodes", async () => {
+    const p = await openPage(browser, { probeConfig: { rows: ".row", timers: true } });
+    try {
+      await show(p.page, `<div class="tv-songs-scroll"></div>`);
+      const before = await snapshot(p);
+      await p.page.evaluate(async () => {
+        setTimeout(() => {}, 60_000);
+        setInterval(() => {}, 60_000);
+        clearTimeout(setTimeout(() => {}, 60_000));
+        clearInterval(setInterval(() => {}, 60_000));
+        await new Promise((r) => setTimeout(r, 10));
+        window.addEventListener("resize", () => {});
+        const b = document.createElement("button");
+        b.addEventListener("click", () => {});
+        document.body.append(b);
+        document.body.insertAdjacentHTML("beforeend", `<div class="tv-overlay"></div>`);
+      });
+      const after = await snapshot(p);
+      expect(after.timers).toMatchObject({ timeouts: 1, intervals: 1 });
+      const left = leftBehind(before, after);
+      expect(left.listenersGrown).toEqual(["window resize +1", "document click +1"]);
+      expect(left).toMatchObject({ listeners: 2, timers: 2, intervals: 1, overlays: 1 });
     } finally {
       await p.close();
     }

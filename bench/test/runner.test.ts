@@ -62,9 +62,9 @@ describe("a step's rows", () => {
     expect(r.rows.every((x) => x.ours === null)).toBe(true);
   });
 
-  it("adds nothing to a step that gave all its rows, and names a row it forgot", () => {
+  it("adds nothing to a step that gave all its rows, keeps their defined order, and names a row it forgot", () => {
     const given = defs.map((d) => ({ ...d, ours: 1 }));
-    expect(completeRows(defs, given, null)).toEqual(given);
+    expect(completeRows(defs, [given[1], given[0]], null)).toEqual(given);
     expect(completeRows(defs, given.slice(0, 1), null)[1].error).toBe("the step gave no figure");
   });
 });
