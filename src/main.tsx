@@ -15,12 +15,11 @@ import { StackView } from "./nav/stack_view";
 import { installBackButton } from "./nav/back_button";
 import { installBackKey } from "./platform/back_key";
 import { OverlayHost } from "./components/overlay";
-import { FlashHost, FlashMessage, RED } from "./components/flash_message";
+import { FlashHost } from "./components/flash_message";
 import { logo } from "./components/logo";
 import { Button } from "./components/button";
 import { SITE_URL } from "./config/settings";
-import { API } from "./model/api";
-import { isSuccess, msgOf, resultsRecord, signedInId } from "./model/records";
+import { checkAccount } from "./model/check_account";
 import { ScreenState, useScreen } from "./nav/screen";
 import { googleAuth } from "./platform/google_auth";
 import { statusBar } from "./platform/status_bar";
@@ -40,16 +39,7 @@ export class HomeState extends ScreenState {
 
   /** Asks the service whether this Google account may sign in. */
   _checkAccount(email: string): Promise<void> {
-    return this.run(async () => {
-      const answer = await API.call("checkAccount", this, { token: GB.deviceToken, cust_email: email }, true);
-      if (isSuccess(answer)) {
-        const id = signedInId(resultsRecord(answer));
-        FlashMessage.customMessage(GB.primaryColor, this, "បានជោគជ័យ");
-        void this._setLogged(id);
-      } else if (answer) {
-        FlashMessage.customMessage(RED, this, msgOf(answer));
-      }
-    });
+    return this.run(() => checkAccount(this, { token: GB.deviceToken, cust_email: email }));
   }
 
   /** Records the sign-in and enters the catalogue as the only screen. */

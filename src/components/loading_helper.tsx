@@ -2,25 +2,12 @@ import insufficientUrl from "../assets/img/insufficient.jpg";
 import { GB } from "../config/global";
 import type { ScreenContext } from "../nav/screen_context";
 import { Button } from "./button";
-import { Overlays } from "./overlay";
-
-function bottomSheet(context: ScreenContext | undefined, label: string, body: (close: () => void) => React.ReactNode) {
-  Overlays.open({
-    owner: context?.key ?? 0,
-    veil: "dim",
-    placement: "bottom",
-    backCloses: true,
-    outsideCloses: true,
-    label,
-    className: "tv-sheet tv-slide-up",
-    render: body,
-  });
-}
+import { openBottomSheet } from "./overlay";
 
 export const LoadingHelper = {
   /** The account-disabled notice. */
   violateDialog(context: ScreenContext | undefined): void {
-    bottomSheet(context, "Account Disabled", (close) => (
+    openBottomSheet(context, "Account Disabled", (close) => (
       <div className="tv-notice">
         <h2>Account Disabled</h2>
         <p>Your Tavara account for this login is currently disabled. Because invalid played activity music.</p>
@@ -35,7 +22,7 @@ export const LoadingHelper = {
 
   /** The insufficient-balance notice. */
   insufficientBalance(context: ScreenContext | undefined): void {
-    bottomSheet(context, "INSUFFICIENT BALANCE", (close) => (
+    openBottomSheet(context, "INSUFFICIENT BALANCE", (close) => (
       <div className="tv-notice tv-insufficient">
         <div className="tv-cream">
           <img src={insufficientUrl} alt="" width={160} height={120} />

@@ -4,6 +4,7 @@
 
 import { useSyncExternalStore, type ReactNode } from "react";
 import { Nav } from "../nav/navigator";
+import type { ScreenContext } from "../nav/screen_context";
 
 export interface OverlayOptions {
   /** Key of the screen that opened it. */
@@ -92,6 +93,26 @@ class OverlayStore {
 }
 
 export const Overlays = new OverlayStore();
+
+/** A sheet that slides up from the bottom over a dimmed screen; Back and a tap outside close it. */
+export function openBottomSheet(
+  context: ScreenContext | undefined,
+  label: string,
+  render: (close: () => void) => ReactNode,
+  onClosed?: () => void,
+): OverlayHandle {
+  return Overlays.open({
+    owner: context?.key ?? 0,
+    veil: "dim",
+    placement: "bottom",
+    backCloses: true,
+    outsideCloses: true,
+    label,
+    className: "tv-sheet tv-slide-up",
+    render,
+    onClosed,
+  });
+}
 
 export function OverlayHost() {
   const entries = useSyncExternalStore(Overlays.subscribe, Overlays.getEntries);

@@ -8,8 +8,7 @@ import { logo } from "../components/logo";
 import { TextField } from "../components/text_field";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
-import { API } from "../model/api";
-import { isSuccess, msgOf, resultsRecord, signedInId } from "../model/records";
+import { checkAccount } from "../model/check_account";
 import { ScreenState, useScreen } from "../nav/screen";
 import { googleAuth } from "../platform/google_auth";
 import "./sign_in_page.css";
@@ -54,17 +53,9 @@ export class SignInState extends ScreenState {
   }
 
   _checkAccount(): Promise<void> {
-    return this.run(async () => {
-      const params = { cust_phone: GB.cleanPhone(this.phone), token: GB.deviceToken, cust_name: this.name };
-      const answer = await API.call("checkAccount", this, params, true);
-      if (isSuccess(answer)) {
-        const id = signedInId(resultsRecord(answer));
-        FlashMessage.customMessage(GB.primaryColor, this, "បានជោគជ័យ");
-        void this._setLogged(id);
-      } else if (answer) {
-        FlashMessage.customMessage(RED, this, msgOf(answer));
-      }
-    });
+    return this.run(() =>
+      checkAccount(this, { cust_phone: GB.cleanPhone(this.phone), token: GB.deviceToken, cust_name: this.name }),
+    );
   }
 
   _setLogged(id: string): Promise<void> {

@@ -6,7 +6,7 @@
 import { IonIcon, IonRippleEffect } from "../components/ionic";
 import { addOutline, logoGoogle } from "ionicons/icons";
 import { useState } from "react";
-import { Overlays } from "../components/overlay";
+import { openBottomSheet } from "../components/overlay";
 import { TextField } from "../components/text_field";
 import { DEMO_GOOGLE_ACCOUNTS } from "../config/settings";
 import type { ScreenContext } from "../nav/screen_context";
@@ -98,15 +98,10 @@ export const localGoogleAuth: GoogleAuth = {
   signInWithGoogle(context?: ScreenContext): Promise<string | null> {
     return new Promise((resolve) => {
       let picked: string | null = null;
-      Overlays.open({
-        owner: context?.key ?? 0,
-        veil: "dim",
-        placement: "bottom",
-        backCloses: true,
-        outsideCloses: true,
-        label: "ជ្រើសរើសគណនី",
-        className: "tv-sheet tv-slide-up",
-        render: (close) => (
+      openBottomSheet(
+        context,
+        "ជ្រើសរើសគណនី",
+        (close) => (
           <AccountChooser
             accounts={DEMO_GOOGLE_ACCOUNTS}
             onPick={(email) => {
@@ -117,11 +112,11 @@ export const localGoogleAuth: GoogleAuth = {
           />
         ),
         // Every way out (a pick, the cancel button, Back, a tap outside, the screen closing) ends here.
-        onClosed: () => {
+        () => {
           currentEmail = picked;
           resolve(picked);
         },
-      });
+      );
     });
   },
 
