@@ -18,6 +18,8 @@ export interface OpenOptions {
 }
 
 interface Fixtures {
+  /** Length of every song of the test's service, in seconds (`test.use({ songSeconds })`). */
+  songSeconds: number;
   service: LocalService;
   /** Opens the app (the welcome screen, or the catalogue when signed in). */
   openApp: (options?: OpenOptions) => Promise<void>;
@@ -27,8 +29,9 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  service: async ({}, use) => {
-    const app = await buildServer({ dbPath: ":memory:", songSeconds: 2, appDir: process.env.E2E_APP_DIR ?? "dist", logger: false });
+  songSeconds: [2, { option: true }],
+  service: async ({ songSeconds }, use) => {
+    const app = await buildServer({ dbPath: ":memory:", songSeconds, appDir: process.env.E2E_APP_DIR ?? "dist", logger: false });
     const address = await app.listen({ port: 0, host: "127.0.0.1" });
     await use({ url: address, app });
     // The browser may still hold sockets to the service (the page is closed after it): drop

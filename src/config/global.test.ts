@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "./global";
 import { Nav } from "../nav/navigator";
 import { Preferences } from "../platform/preferences";
+import { fakePlayer } from "../test/song_fakes";
 
 describe("cleanPhone", () => {
   it.each([
@@ -86,5 +87,15 @@ describe("sign-in state", () => {
     expect(GB.account).toEqual({ cust_code: "A" });
     await GB.checkLogged();
     expect([GB.isLogged, GB.customerId]).toEqual([false, ""]);
+  });
+
+  it("logout stops the player and leaves the play state of a stopped player with no song in the bar", async () => {
+    const player = fakePlayer();
+    vi.spyOn(Nav, "clearTo").mockImplementation(() => void player.log.push("cleared"));
+    Object.assign(GB, { currentPlay: { song_title: "Song 1" }, currentIndex: 3, isPlaying: true, isCompleted: false, isListening: true });
+    await GB.logout();
+    expect(player.log).toEqual(["stop", "cleared"]);
+    expect([GB.isPlaying, GB.isCompleted, GB.isListening, GB.currentIndex]).toEqual([false, false, false, 0]);
+    expect(GB.currentPlay).toEqual({});
   });
 });

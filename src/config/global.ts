@@ -94,6 +94,15 @@ class GlobalStore extends fieldStore(fields) {
 
   /** Signs out: clears the stored sign-in, then shows only the welcome screen. Leaves player and records alone. */
   async logout(_context?: ScreenContext): Promise<void> {
+    // Only a sign-out stops the shared player. No song screen is left to follow its state
+    // afterwards, so the play state is set to the stopped player here, and the next customer's
+    // player bar starts empty instead of on the last customer's song.
+    await this.audioPlayer.stop();
+    this.isPlaying = false;
+    this.isCompleted = false;
+    this.isListening = false;
+    this.currentPlay = {};
+    this.currentIndex = 0;
     await Preferences.setBool("logged", false);
     await Preferences.setText("loggedId", "");
     this.isLogged = false;

@@ -530,12 +530,21 @@ describe("playing", () => {
     expect(GB.isPlaying).toBe(false);
   });
 
-  it("a catalogue closed by a sign-out from another screen stops the song", async () => {
-    const s = await catalogue();
-    await start(s, 0);
+  it("a catalogue that closes leaves the song playing, and the one beneath goes on following it and reporting it", async () => {
+    const beneath = await catalogue();
+    const second = await catalogue();
+    await start(second, 0);
+    player.emitState("playing");
     player.log.length = 0;
-    s.dispose();
-    expect(player.log).toEqual(["stop"]);
+    second.dispose();
+    expect(player.log).toEqual([]);
+    expect(GB.isPlaying).toBe(true);
+    service.reply("saveCoin", ok(ACCOUNT, { coin: 10 }));
+    player.finish();
+    await settle();
+    expect([GB.isPlaying, GB.isCompleted]).toEqual([false, true]);
+    expect(service.of("saveCoin").map((c) => c.raw)).toEqual(['{"song_id":1,"customer_id":"7"}']);
+    expect(beneath.mounted).toBe(true);
   });
 
   it("player events after the screen closed set no flags", async () => {

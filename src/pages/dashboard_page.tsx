@@ -93,9 +93,8 @@ export class DashboardState extends SongScreenState {
     this.attachScrollListener();
     void this._init();
     this.subscribePlayer();
-    // The catalogue closes only when the session ends; a song must not play on past the sign-out
-    // with no screen left to stop it.
-    this.onDispose(() => void this.playHelper.onStop());
+    // Closing leaves the player alone: a catalogue also closes when the referral screen's one
+    // is left with Back, and the song plays on under the one beneath. A sign-out stops it.
   }
 
   /** Leaving the foreground pauses a playing song; isListening stays, and coming back resumes nothing. */
