@@ -9,7 +9,6 @@ import {
   type CustomerRow,
   type SettingsRow,
   type SingerRow,
-  type SongRow,
   type WithdrawalRow,
   artistRecord,
   cashOptions,
@@ -17,12 +16,11 @@ import {
   customerRecord,
   exchangeCents,
   settingsRecord,
-  songRecord,
   walletRecord,
   withdrawalRecord,
 } from "./records";
-
-export const PAGE_SIZE = 20;
+import { JsonBytes } from "./answer-body";
+import { SongPages } from "./song-pages";
 
 export interface Answer {
   status: boolean;
@@ -49,37 +47,7 @@ function sameName(a: string, b: string): boolean {
 }
 
 function prepare(db: DB) {
-  const songColumns = `s.song_id, s.title, s.file, g.cover, s.views, s.downloads`;
-  const songQueries = new Map<string, ReturnType<DB["prepare"]>>();
-  const songQuery = (type: number, bySinger: boolean) => {
-    const key = `${type}:${bySinger}`;
-    let stmt = songQueries.get(key);
-    if (!stmt) {
-      const singer = bySinger ? "AND s.singer_id = @singer" : "";
-      const order = type === 1 ? "s.views DESC, s.song_id" : "s.created_at DESC, s.song_id DESC";
-      // Deep pages: pick the page's ids from the index alone, then join only those twenty rows
-      // (CROSS JOIN keeps SQLite from scanning the whole catalogue to probe the page instead).
-      const sql =
-        type === 3
-          ? `SELECT ${songColumns}, 1 AS is_favorite
-             FROM favorites f JOIN songs s ON s.song_id = f.song_id JOIN singers g ON g.singer_id = s.singer_id
-             WHERE f.customer_id = @customer ${singer}
-             ORDER BY f.created_at DESC, s.song_id DESC LIMIT @limit OFFSET @offset`
-          : `WITH page AS MATERIALIZED (
-               SELECT s.song_id FROM songs s
-               WHERE 1 = 1 ${type === 2 ? "AND s.is_remix = 1" : ""} ${singer}
-               ORDER BY ${order} LIMIT @limit OFFSET @offset)
-             SELECT ${songColumns}, (f.song_id IS NOT NULL) AS is_favorite
-             FROM page p CROSS JOIN songs s ON s.song_id = p.song_id CROSS JOIN singers g ON g.singer_id = s.singer_id
-             LEFT JOIN favorites f ON f.customer_id = @customer AND f.song_id = s.song_id
-             ORDER BY ${order}`;
-      stmt = db.prepare(sql);
-      songQueries.set(key, stmt);
-    }
-    return stmt;
-  };
   return {
-    songQuery,
     settings: db.prepare("SELECT * FROM settings WHERE id = 1"),
     customer: db.prepare("SELECT * FROM customers WHERE customer_id = ?"),
     customerByEmail: db.prepare("SELECT * FROM customers WHERE email = ?"),
@@ -134,6 +102,7 @@ type Queries = ReturnType<typeof prepare>;
 
 interface Ctx {
   q: Queries;
+  pages: SongPages;
   now: number;
   songSeconds?: number;
 }
@@ -295,12 +264,11 @@ const getSong: Operation = {
   run(ctx, p) {
     const type = readInt(p, "type", 0, 3);
     const offset = readInt(p, "offset", 0, Number.MAX_SAFE_INTEGER);
-    const c = customerOf(ctx, p);
+    const customer = readId(p, "customer_id");
+    const pages = ctx.pages.of(customer);
+    if (!pages) throw new Refusal(MSG.unknownCustomer);
     const singer = readOptionalId(p, "singer_id");
-    const rows = ctx.q
-      .songQuery(type, singer !== undefined)
-      .all({ customer: c.customer_id, singer, limit: PAGE_SIZE, offset }) as SongRow[];
-    return ok(MSG.ok, rows.map(songRecord));
+    return ok(MSG.ok, new JsonBytes(pages.page(type, singer, offset)));
   },
 };
 
@@ -326,9 +294,11 @@ const saveFavorite: Operation = {
     const c = customerOf(ctx, p);
     if (ctx.q.isFavorite.get(c.customer_id, song.song_id)) {
       ctx.q.removeFavorite.run(c.customer_id, song.song_id);
+      ctx.pages.favouritesChanged(c.customer_id);
       return ok(MSG.favoriteRemoved, { song_id: song.song_id, is_favorite: false });
     }
     ctx.q.addFavorite.run(c.customer_id, song.song_id, ctx.now);
+    ctx.pages.favouritesChanged(c.customer_id);
     return ok(MSG.favoriteAdded, { song_id: song.song_id, is_favorite: true });
   },
 };
@@ -348,6 +318,7 @@ const saveCoin: Operation = {
     const coins = settingsOf(ctx).coins_per_song;
     ctx.q.award.run(coins, ctx.now, c.customer_id);
     ctx.q.countPlay.run(song.song_id);
+    ctx.pages.played(song.song_id);
     ctx.q.saveAward.run(c.customer_id, song.song_id, ctx.now);
     ctx.q.ledger.run(c.customer_id, "song", coins, 0, song.song_id, ctx.now);
     return ok(MSG.coinsEarned(coins), customerRecord(reload(ctx, c.customer_id)), { coin: coins });
@@ -466,15 +437,20 @@ export interface Api {
 
 export function createApi(db: DB, options: ServiceOptions = {}): Api {
   const q = prepare(db);
+  const pages = new SongPages(db);
   const clock = options.now ?? Date.now;
+  // Made once: better-sqlite3 builds four wrappers for every transaction function it makes.
+  const inTransaction = db.transaction((op: Operation, ctx: Ctx, params: Params) => op.run(ctx, params));
   return {
     has: (name) => Object.prototype.hasOwnProperty.call(OPERATIONS, name),
     call(name, params) {
       const op = OPERATIONS[name];
-      const ctx: Ctx = { q, now: clock(), songSeconds: options.songSeconds };
-      const tx = db.transaction(() => op.run(ctx, params));
+      const ctx: Ctx = { q, pages, now: clock(), songSeconds: options.songSeconds };
       try {
-        return op.write ? tx.immediate() : tx.deferred();
+        // A write tells the song pages what it changed; see SongPages.
+        return op.write
+          ? pages.reportedWrite(() => inTransaction.immediate(op, ctx, params))
+          : inTransaction.deferred(op, ctx, params);
       } catch (e) {
         if (e instanceof Refusal) return { status: false, msg: e.msg, results: op.list ? [] : {} };
         throw e;

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { type ConnectionLimits, DEFAULT_LIMITS, capConnections, timeoutOptions } from "./connections";
 import { type DB, auditBooks, openDatabase } from "./db";
 import { type CoverSource, type MediaKind, MediaStore, sendMedia } from "./media";
+import { answerBody } from "./answer-body";
 import { type Api, createApi } from "./operations";
 import { type AllowedOrigins, allowOriginFor, parseAllowedOrigins } from "./cors";
 import { registerFonts } from "./fonts";
@@ -148,7 +149,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return envelope(reply, 400, 'Form field "data" must hold a JSON object');
     }
     const answer = api.call(name, params as Record<string, unknown>);
-    return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer));
+    return reply.type("application/json; charset=utf-8").send(answerBody(answer));
   });
 
   app.get<{ Params: { operation: string } }>("/api/:operation", async (req, reply) => {
