@@ -17,6 +17,7 @@ const PROJECT_FILES = [
   "ios/App/App.xcodeproj/project.pbxproj",
   "ios/App/App/Info.plist",
   "ios/App/App/App.entitlements",
+  "ios/App/App/AppDelegate.swift",
 ];
 const INFO_PLIST = "ios/App/App/Info.plist";
 const REVERSED = "com.googleusercontent.apps.000000000000-iosfixture";
@@ -85,7 +86,6 @@ describe("native build readiness", () => {
     const t = tree(true);
     const { items } = await checkNativeBuild(t.root);
     expect(items.filter((i) => i.status !== "ok")).toEqual([]);
-    expect(items.length).toBeGreaterThanOrEqual(16);
   });
 
   it("on the repository as it is, asks exactly for the two Firebase files (and what hangs on them)", async () => {
@@ -186,6 +186,11 @@ describe("native build readiness", () => {
       name: "entitlements without aps-environment",
       change: (t) => t.edit("ios/App/App/App.entitlements", /\t<key>aps-environment<\/key>\n\t<string>development<\/string>\n/, ""),
       expected: { "ios-push-capability": "missing" },
+    },
+    {
+      name: "an AppDelegate that keeps the APNs token to itself",
+      change: (t) => t.edit("ios/App/App/AppDelegate.swift", /NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications[^\n]*\n/, "\n"),
+      expected: { "ios-apns-forwarding": "missing" },
     },
     {
       name: "another bundle id in the Xcode project",

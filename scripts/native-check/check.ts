@@ -254,6 +254,17 @@ function iosItems(root: string, appId: string, config: ShellConfig | undefined):
         : ok(`${[...new Set(entitlements.map((e) => String(e.value)))].join(", ")} with aps-environment`),
   );
 
+  const delegate = readText(root, "ios/App/App/AppDelegate.swift");
+  add(
+    "ios-apns-forwarding",
+    "AppDelegate.swift hands the APNs token to the messaging plugin",
+    "value" in delegate && /didRegisterForRemoteNotificationsWithDeviceToken[\s\S]*?\.capacitorDidRegisterForRemoteNotifications/.test(delegate.value)
+      ? ok("didRegisterForRemoteNotificationsWithDeviceToken posts .capacitorDidRegisterForRemoteNotifications")
+      : missing(
+          "add application(_:didRegisterForRemoteNotificationsWithDeviceToken:) posting .capacitorDidRegisterForRemoteNotifications (the messaging plugin's README shows it)",
+        ),
+  );
+
   const traits = config?.experimental?.ios?.spm?.packageTraits?.[AUTH_PLUGIN];
   const tools = config?.experimental?.ios?.spm?.swiftToolsVersion ?? "5.9";
   const [major, minor] = tools.split(".").map(Number);
