@@ -23,5 +23,7 @@ export default defineConfig({
       args: ["--autoplay-policy=no-user-gesture-required", "--disable-background-networking", "--disable-component-update"],
     },
     trace: "retain-on-failure",
+    // The offline shell registers a service worker; only the tests of the offline shell let it (e2e/offline_shell.test.ts).
+    serviceWorkers: "block",
   },
 });

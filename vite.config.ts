@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
@@ -31,10 +32,36 @@ export class FirebaseMessagingWeb extends Unavailable {}`;
   };
 }
 
+/**
+ * The browser build's offline shell: a service worker (sw.js, made by Workbox) that precaches every
+ * file of the build, so that once opened the app starts and every screen's code loads without a
+ * network. It never skips waiting by itself: a new build takes over only through the app's own
+ * update step (src/platform/offline_shell.ts), which reloads the whole page, so no page ever runs
+ * on files of two builds. Service calls and media are never cached. The phone shell ships sw.js
+ * too but never registers it.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: "prompt",
+    // public/manifest.webmanifest is the manifest, kept as it is.
+    manifest: false,
+    workbox: {
+      globPatterns: ["**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}"],
+      navigateFallback: "index.html",
+      navigateFallbackDenylist: [/\/api\//, /\/images\//],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [],
+    },
+  });
+}
+
 // Relative base: the same build runs under the local service's /app/ path and inside the phone shell.
 export default defineConfig({
   base: "./",
-  plugins: [firebaseWebUnavailable(), react()],
+  plugins: [firebaseWebUnavailable(), react(), offlineShell()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -89,6 +89,8 @@ export const test = base.extend<Fixtures>({
       }
       if (Object.keys(prefs).length) {
         await page.addInitScript((entries) => {
+          // Not in the service's pages in the sandboxed frame, which have no storage.
+          if (window.top !== window) return;
           if (sessionStorage.getItem("tv-prefs-set")) return;
           sessionStorage.setItem("tv-prefs-set", "1");
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);

@@ -14,7 +14,7 @@ import { Nav } from "./nav/navigator";
 import { StackView } from "./nav/stack_view";
 import { installBackButton } from "./nav/back_button";
 import { installBackKey } from "./platform/back_key";
-import { OverlayHost } from "./components/overlay";
+import { OverlayHost, Overlays } from "./components/overlay";
 import { FlashHost } from "./components/flash_message";
 import { logo } from "./components/logo";
 import { Button } from "./components/button";
@@ -24,6 +24,7 @@ import { ScreenState, useScreen } from "./nav/screen";
 import { googleAuth } from "./platform/google_auth";
 import { statusBar } from "./platform/status_bar";
 import { firebaseCore } from "./platform/firebase";
+import { startOfflineShell } from "./platform/offline_shell";
 import { DashboardPage } from "./pages/dashboard_page";
 import { RewardPage, SignInPage, WebViewPage } from "./pages/lazy";
 import "./home_page.css";
@@ -130,6 +131,7 @@ export async function main(): Promise<void> {
   await installBackKey();
   Nav.setRoot(GB.isLogged ? () => <DashboardPage /> : () => <HomePage />);
   createRoot(document.getElementById("root")!).render(<MyApp />);
+  startOfflineShell({ untouched: () => Nav.depth === 1 && !Overlays.top && Object.keys(GB.currentPlay).length === 0 });
 }
 
 if (typeof document !== "undefined" && document.getElementById("root")) void main();
