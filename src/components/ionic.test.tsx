@@ -1,49 +1,37 @@
 import { act, createRef } from "react";
-import { createRoot } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { rootPerTest } from "../test/react_root";
 import { IonContent, IonInput, IonRefresher, setupIonic } from "./ionic";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 describe("Ionic element wrappers", () => {
-  let host: HTMLElement;
-  let root: ReturnType<typeof createRoot>;
-  beforeEach(() => {
-    host = document.createElement("div");
-    document.body.append(host);
-    root = createRoot(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
-  const input = () => host.querySelector("ion-input")!;
+  const view = rootPerTest();
+  const input = () => view.host.querySelector("ion-input")!;
 
   it("hears Ionic's events under their own names, once, and no longer after unmount", () => {
     const first = vi.fn();
     const second = vi.fn();
-    act(() => root.render(<IonInput onIonInput={(e) => first(e.detail.value)} />));
+    act(() => view.root.render(<IonInput onIonInput={(e) => first(e.detail.value)} />));
     input().dispatchEvent(new CustomEvent("ionInput", { detail: { value: "a" } }));
     expect(first).toHaveBeenCalledWith("a");
 
     // A fresh handler on re-render replaces the old one instead of adding to it.
-    act(() => root.render(<IonInput onIonInput={(e) => second(e.detail.value)} />));
+    act(() => view.root.render(<IonInput onIonInput={(e) => second(e.detail.value)} />));
     const el = input();
     el.dispatchEvent(new CustomEvent("ionInput", { detail: { value: "b" } }));
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledTimes(1);
 
-    act(() => root.render(<div />));
+    act(() => view.root.render(<div />));
     el.dispatchEvent(new CustomEvent("ionInput", { detail: { value: "c" } }));
     expect(second).toHaveBeenCalledTimes(1);
   });
 
   it("changes the caller's classes without dropping those the element set on itself", () => {
-    act(() => root.render(<IonInput className="tv-input" />));
+    act(() => view.root.render(<IonInput className="tv-input" />));
     input().classList.add("has-focus");
-    act(() => root.render(<IonInput className="tv-input ion-invalid ion-touched" />));
+    act(() => view.root.render(<IonInput className="tv-input ion-invalid ion-touched" />));
     expect([...input().classList]).toEqual(expect.arrayContaining(["tv-input", "ion-invalid", "ion-touched", "has-focus"]));
-    act(() => root.render(<IonInput className="tv-input" />));
+    act(() => view.root.render(<IonInput className="tv-input" />));
     expect(input().classList.contains("ion-invalid")).toBe(false);
     expect(input().classList.contains("has-focus")).toBe(true);
   });
@@ -52,7 +40,7 @@ describe("Ionic element wrappers", () => {
     const ref = createRef<HTMLIonContentElement>();
     const complete = vi.fn();
     act(() =>
-      root.render(
+      view.root.render(
         <IonContent ref={ref} scrollY={false}>
           <IonRefresher slot="fixed" onIonRefresh={(e) => e.detail.complete()} />
         </IonContent>,
@@ -60,7 +48,7 @@ describe("Ionic element wrappers", () => {
     );
     expect(ref.current?.tagName).toBe("ION-CONTENT");
     expect(ref.current?.scrollY).toBe(false);
-    host.querySelector("ion-refresher")!.dispatchEvent(new CustomEvent("ionRefresh", { detail: { complete } }));
+    view.host.querySelector("ion-refresher")!.dispatchEvent(new CustomEvent("ionRefresh", { detail: { complete } }));
     expect(complete).toHaveBeenCalledOnce();
   });
 });

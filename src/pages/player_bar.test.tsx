@@ -1,13 +1,11 @@
 import { act } from "react";
-import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
 import { fakeService } from "../test/fake_service";
+import { rootPerTest } from "../test/react_root";
 import { fakePlayer, type FakePlayer } from "../test/song_fakes";
 import { ArtistSongState } from "./artist_song_page";
 import { PlayerBar, progressFraction } from "./player_bar";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe("progress line", () => {
   it.each([
@@ -26,8 +24,7 @@ describe("progress line", () => {
 
 describe("player bar", () => {
   let player: FakePlayer;
-  let host: HTMLDivElement;
-  let root: ReturnType<typeof createRoot>;
+  const view = rootPerTest();
   let s: ArtistSongState;
 
   beforeEach(() => {
@@ -36,29 +33,24 @@ describe("player bar", () => {
     s = new ArtistSongState({ singer_id: 1 });
     s.songs = [{ song_title: "A", song_file: "a.wav" }, { song_title: "B", song_file: "b.wav" }];
     GB.currentPlay = s.songs[0];
-    host = document.createElement("div");
-    document.body.append(host);
-    root = createRoot(host);
   });
 
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
     vi.restoreAllMocks();
   });
 
-  const render = () => act(() => root.render(<PlayerBar state={s} />));
-  const next = () => host.querySelector<HTMLButtonElement>('[aria-label="បទបន្ទាប់"]')!;
+  const render = () => act(() => view.root.render(<PlayerBar state={s} />));
+  const next = () => view.host.querySelector<HTMLButtonElement>('[aria-label="បទបន្ទាប់"]')!;
 
   it("while a song plays: stop button, next greyed and inert; line at the first whole second", () => {
     GB.isPlaying = true;
     s.position = 1000;
     s.duration = 2000;
     render();
-    expect(host.querySelector(".tv-player-title")!.textContent).toBe("A");
-    expect(host.querySelector('[aria-label="ផ្អាក"]')).not.toBeNull();
+    expect(view.host.querySelector(".tv-player-title")!.textContent).toBe("A");
+    expect(view.host.querySelector('[aria-label="ផ្អាក"]')).not.toBeNull();
     expect(next().getAttribute("aria-disabled")).toBe("true");
-    expect(host.querySelector<HTMLElement>(".tv-player-progress")!.style.width).toBe("50%");
+    expect(view.host.querySelector<HTMLElement>(".tv-player-progress")!.style.width).toBe("50%");
     act(() => next().click());
     expect(player.log).toEqual([]);
   });
@@ -68,8 +60,8 @@ describe("player bar", () => {
     s.position = 900;
     s.duration = 2000;
     render();
-    expect(host.querySelector('[aria-label="ចាក់"]')).not.toBeNull();
-    expect(host.querySelector(".tv-player-progress")).toBeNull();
+    expect(view.host.querySelector('[aria-label="ចាក់"]')).not.toBeNull();
+    expect(view.host.querySelector(".tv-player-progress")).toBeNull();
     act(() => next().click());
     expect(GB.currentIndex).toBe(1);
     expect(player.log[0]).toBe("stop");

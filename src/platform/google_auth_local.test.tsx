@@ -1,31 +1,20 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { OverlayHost, Overlays } from "../components/overlay";
 import { DEMO_GOOGLE_ACCOUNTS } from "../config/settings";
 import { Nav } from "../nav/navigator";
+import { rootPerTest } from "../test/react_root";
 import { localCurrentUser, localGoogleAuth } from "./google_auth_local";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLDivElement;
+const view = rootPerTest();
 
 beforeEach(async () => {
   Nav.setRoot(() => <div />);
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(<OverlayHost />));
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
+  await act(async () => view.root.render(<OverlayHost />));
 });
 
 function button(text: string): HTMLButtonElement {
-  const b = [...host.querySelectorAll("button")].find((el) => el.textContent?.includes(text));
+  const b = [...view.host.querySelectorAll("button")].find((el) => el.textContent?.includes(text));
   if (!b) throw new Error("no button " + text);
   return b;
 }
@@ -55,7 +44,7 @@ describe("local account chooser", () => {
   it.each<[string, () => void]>([
     ["the cancel button", () => button("បោះបង់").click()],
     ["Back", () => void Overlays.back()],
-    ["a tap outside", () => (host.querySelector(".tv-overlay") as HTMLElement).click()],
+    ["a tap outside", () => (view.host.querySelector(".tv-overlay") as HTMLElement).click()],
     ["its screen closing", () => Nav.setRoot(() => <div />)],
   ])("dismissed by %s, it yields no account", async (_case, dismiss) => {
     const { result } = await openChooser();
