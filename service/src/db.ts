@@ -122,6 +122,11 @@ CREATE INDEX IF NOT EXISTS ledger_customer ON ledger (customer_id);
 export interface OpenOptions {
   seedSongs?: number;
   now?: () => number;
+  /**
+   * How long a statement waits inside the (synchronous) driver for another process's lock once the
+   * database is open; the service keeps it at 0 and waits off the event loop instead.
+   */
+  busyTimeoutMs?: number;
 }
 
 export function openDatabase(path: string, options: OpenOptions = {}): DB {
@@ -137,6 +142,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): DB {
   db.exec(SCHEMA);
   migrate(db);
   seed(db, now(), options.seedSongs ?? 40);
+  if (options.busyTimeoutMs !== undefined) db.pragma(`busy_timeout = ${Math.floor(options.busyTimeoutMs)}`);
   return db;
 }
 

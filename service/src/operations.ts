@@ -34,7 +34,11 @@ export interface ServiceOptions {
   now?: () => number;
   /** When set, every song is this many seconds long (the generated audio follows). */
   songSeconds?: number;
+  /** How long a request waits for the write lock of another process before it is refused. */
+  lockWaitMs?: number;
 }
+
+export const DEFAULT_LOCK_WAIT_MS = 3000;
 
 /** Leading zeros do not make a different phone number; spaces and dashes do not either. */
 export function normalPhone(phone: string): string {
@@ -105,6 +109,7 @@ interface Ctx {
   pages: SongPages;
   now: number;
   songSeconds?: number;
+  call: CallContext;
 }
 
 interface Operation {
@@ -430,10 +435,24 @@ const OPERATIONS: Record<string, Operation> = {
 
 export const OPERATION_NAMES = Object.keys(OPERATIONS);
 
+/** What the caller of one request knows beyond its parameters, and what it learns back. */
+export interface CallContext {
+  /** False when the client's address has made its allowance of new accounts. */
+  mayCreateAccount?: boolean;
+  /** Set when the request made a new account. */
+  createdAccount?: boolean;
+}
+
 export interface Api {
   has(name: string): boolean;
-  call(name: string, params: Params): Answer;
+  /**
+   * Runs one operation. A write that finds the database's write lock held by another process tries
+   * again off the event loop, so reads go on meanwhile, and is refused once `lockWaitMs` is spent.
+   */
+  call(name: string, params: Params, context?: CallContext): Promise<Answer>;
 }
+
+const isBusy = (e: unknown) => typeof (e as { code?: unknown })?.code === "string" && (e as { code: string }).code.startsWith("SQLITE_BUSY");
 
 export function createApi(db: DB, options: ServiceOptions = {}): Api {
   const q = prepare(db);
@@ -441,19 +460,31 @@ export function createApi(db: DB, options: ServiceOptions = {}): Api {
   const clock = options.now ?? Date.now;
   // Made once: better-sqlite3 builds four wrappers for every transaction function it makes.
   const inTransaction = db.transaction((op: Operation, ctx: Ctx, params: Params) => op.run(ctx, params));
+  const attempt = (op: Operation, params: Params, context: CallContext): Answer => {
+    const ctx: Ctx = { q, pages, now: clock(), songSeconds: options.songSeconds, call: context };
+    try {
+      // A write tells the song pages what it changed; see SongPages.
+      return op.write
+        ? pages.reportedWrite(() => inTransaction.immediate(op, ctx, params))
+        : inTransaction.deferred(op, ctx, params);
+    } catch (e) {
+      if (e instanceof Refusal) return { status: false, msg: e.msg, results: op.list ? [] : {} };
+      throw e;
+    }
+  };
   return {
     has: (name) => Object.prototype.hasOwnProperty.call(OPERATIONS, name),
-    call(name, params) {
+    async call(name, params, context = {}) {
       const op = OPERATIONS[name];
-      const ctx: Ctx = { q, pages, now: clock(), songSeconds: options.songSeconds };
-      try {
-        // A write tells the song pages what it changed; see SongPages.
-        return op.write
-          ? pages.reportedWrite(() => inTransaction.immediate(op, ctx, params))
-          : inTransaction.deferred(op, ctx, params);
-      } catch (e) {
-        if (e instanceof Refusal) return { status: false, msg: e.msg, results: op.list ? [] : {} };
-        throw e;
+      const deadline = Date.now() + (options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS);
+      for (let pause = 5; ; pause = Math.min(2 * pause, 100)) {
+        try {
+          return attempt(op, params, context);
+        } catch (e) {
+          if (!isBusy(e)) throw e;
+          if (Date.now() + pause > deadline) return { status: false, msg: MSG.busy, results: op.list ? [] : {} };
+        }
+        await new Promise((resolve) => setTimeout(resolve, pause));
       }
     },
   };

@@ -38,6 +38,8 @@ export interface ServerOptions {
   corsOrigins?: AllowedOrigins;
   /** Connection cap and timeouts. Default: DEFAULT_LIMITS, the cap from TAMRIVO_MAX_CONNECTIONS. */
   limits?: Partial<ConnectionLimits>;
+  /** How long a request waits for another process's write lock before it is refused. Default: 3000 ms. */
+  lockWaitMs?: number;
 }
 
 export interface Tamrivo {
@@ -79,10 +81,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
   const corsOrigins = options.corsOrigins ?? parseAllowedOrigins(process.env.TAMRIVO_CORS_ORIGINS);
 
-  const db = openDatabase(dbPath, { seedSongs: Math.floor(seedSongs), now });
+  const db = openDatabase(dbPath, { seedSongs: Math.floor(seedSongs), now, busyTimeoutMs: 0 });
   const covers = db.prepare("SELECT singer_id, initials, hue FROM singers").all() as CoverSource[];
   const media = new MediaStore({ dir: dbPath === ":memory:" ? undefined : mediaDirFor(dbPath), songSeconds, covers });
-  const api = createApi(db, { now, songSeconds });
+  const api = createApi(db, { now, songSeconds, lockWaitMs: options.lockWaitMs });
 
   const maxConnections = envNumber("TAMRIVO_MAX_CONNECTIONS");
   const limits = { ...DEFAULT_LIMITS, ...(maxConnections ? { maxConnections } : {}), ...options.limits };
@@ -148,7 +150,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (params === null || typeof params !== "object" || Array.isArray(params)) {
       return envelope(reply, 400, 'Form field "data" must hold a JSON object');
     }
-    const answer = api.call(name, params as Record<string, unknown>);
+    const answer = await api.call(name, params as Record<string, unknown>);
     return reply.type("application/json; charset=utf-8").send(answerBody(answer));
   });
 
