@@ -11,6 +11,15 @@ const config: CapacitorConfig = {
   appName: "Tamrivo",
   // Its own build folder: the browser tests' build in dist/ is made for another service address.
   webDir: "dist-native",
+  // Pinch-zoom in the web view, on both platforms (Android's default turns it off, iOS's shell
+  // blocks the gesture): the service's pages in the web page screen can be enlarged, and so can
+  // every screen, as in a browser.
+  zoomEnabled: true,
+  android: {
+    // Ionic 9's oldest Chromium (vite.config.ts WEB_VIEW_TARGETS): an older system web view gets
+    // Capacitor's "web view too old" handling instead of a half-working app.
+    minWebViewVersion: 89,
+  },
   server: {
     androidScheme: "https",
     // Android refuses plain-HTTP traffic unless the app allows it; only a plain-HTTP service

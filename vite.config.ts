@@ -58,6 +58,13 @@ function offlineShell(): Plugin[] {
   });
 }
 
+/**
+ * The oldest web views the app runs in: those Ionic 9 supports (Chromium 89 on Android, iOS 16's
+ * WebKit). Capacitor 8 (Android 7, API 24) and React 19 reach further back, so Ionic sets the
+ * floor; android.minWebViewVersion (capacitor.config.ts) and the iOS deployment target say the same.
+ */
+export const WEB_VIEW_TARGETS = ["chrome89", "safari16"];
+
 // Relative base: the same build runs under the local service's /app/ path and inside the phone shell.
 export default defineConfig({
   base: "./",
@@ -66,7 +73,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   build: {
-    target: "es2022",
+    target: WEB_VIEW_TARGETS,
     sourcemap: false,
   },
   server: { port: 5173 },

@@ -1,9 +1,10 @@
 // The app as a phone's web view and a real service see it: served from another origin than the
 // service, in an engine whose JSON.parse gives no number source, reading bytes in Latin-1.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import * as acorn from "acorn";
 import type { FastifyInstance } from "fastify";
 import type { Page } from "@playwright/test";
 import { buildServer } from "../service/src/server";
@@ -134,4 +135,26 @@ test.describe("in this Chromium, as in an older web view", () => {
     await top(page).getByRole("button", { name: "ការផ្លាស់ប្តូរសាច់ប្រាក់" }).click();
     await expect.poll(() => calls.find((c) => c.op === "cashChange")?.raw).toBe('{"customer_id":"1","cash":3.0}');
   });
+});
+
+test("the built app's scripts use no syntax newer than its oldest web views (Chromium 89, Safari 16)", () => {
+  const dir = join(process.env.E2E_APP_DIR ?? "dist", "assets");
+  const files = readdirSync(dir).filter((f) => f.endsWith(".js"));
+  expect(files.length).toBeGreaterThan(0);
+  const found: string[] = [];
+  for (const file of files) {
+    // ES2022 at most (a later form fails to parse), and of ES2022 none of what Chromium 89 lacks.
+    const ast = acorn.parse(readFileSync(join(dir, file), "utf8"), { ecmaVersion: 2022, sourceType: "module" });
+    const visit = (node: unknown): void => {
+      if (!node || typeof node !== "object") return;
+      if (Array.isArray(node)) return node.forEach(visit);
+      const n = node as { type?: string; left?: { type?: string }; regex?: { flags: string } };
+      if (n.type === "StaticBlock") found.push(`${file}: class static block (Chromium 94, Safari 16.4)`);
+      if (n.type === "BinaryExpression" && n.left?.type === "PrivateIdentifier") found.push(`${file}: #field in object (Chromium 91)`);
+      if (n.regex?.flags.includes("d")) found.push(`${file}: RegExp d flag (Chromium 90)`);
+      for (const value of Object.values(n)) if (value && typeof value === "object") visit(value);
+    };
+    visit(ast);
+  }
+  expect(found).toEqual([]);
 });
