@@ -1,6 +1,13 @@
 // Answers go out as JSON. Results that are JSON bytes already (a song page from memory) are
 // spliced in as they are: no parse, no second stringify, no encoding, and the same bytes either way.
-import type { Answer } from "./operations";
+
+/** What every operation answers: the envelope, and for some operations further members. */
+export interface Answer {
+  status: boolean;
+  msg: string;
+  results: object | unknown[];
+  [extra: string]: unknown;
+}
 
 export class JsonBytes {
   constructor(readonly bytes: Buffer) {}

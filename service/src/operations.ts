@@ -19,15 +19,8 @@ import {
   walletRecord,
   withdrawalRecord,
 } from "./records";
-import { JsonBytes } from "./answer-body";
+import { JsonBytes, type Answer } from "./answer-body";
 import { SongPages } from "./song-pages";
-
-export interface Answer {
-  status: boolean;
-  msg: string;
-  results: object | unknown[];
-  [extra: string]: unknown;
-}
 
 export interface ServiceOptions {
   /** Clock in milliseconds since the epoch; tests move it. */
