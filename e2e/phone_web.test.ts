@@ -31,12 +31,13 @@ test.describe("the app served from one origin, the service on another", () => {
   let service: FastifyInstance;
   let appHost: FastifyInstance | undefined;
   let appDir: string;
+  let serviceUrl: string;
 
   test.beforeAll(async () => {
     // The service first, so that the app can be built for its address.
     service = buildServer({ dbPath: ":memory:", songSeconds: 2, corsOrigins: allowed });
     service.addHook("onRequest", async (req) => void (req.method === "POST" && posted.push(req.url)));
-    const serviceUrl = await listen(service);
+    serviceUrl = await listen(service);
     appDir = mkdtempSync(join(tmpdir(), "tamrivo-cross-"));
     const built = spawnSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "error"], {
       env: { ...process.env, VITE_BASE_URL: serviceUrl, VITE_PLATFORM: "" },
@@ -56,7 +57,7 @@ test.describe("the app served from one origin, the service on another", () => {
   /** Opens the app, signed in, from an address of its own; the service names that origin or not. */
   async function openSignedIn(page: Page, withHeader: boolean) {
     // Another local service instance serves only the app here.
-    appHost = buildServer({ dbPath: ":memory:", appDir });
+    appHost = buildServer({ dbPath: ":memory:", appDir, appServiceUrl: serviceUrl });
     const appUrl = await listen(appHost);
     allowed.clear();
     if (withHeader) allowed.add(appUrl);
