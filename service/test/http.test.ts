@@ -241,7 +241,7 @@ describe("media", () => {
 });
 
 describe("web pages", () => {
-  const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors *";
+  const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; font-src 'self'; frame-ancestors *";
 
   it.each(["/", "/term-conditions", "/withdrawal-list", "/account-status?id=2"])("%s is plain Khmer HTML the app may frame", async (url) => {
     const res = await svc.app.inject({ method: "GET", url });
