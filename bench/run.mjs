@@ -271,7 +271,7 @@ const service = {
   ],
   async run(_ctx, out) {
     const [r6a, r6b, r6c, r6d, r6e] = this.rows;
-    const s = await measureService({ songs: SONGS, songSeconds: SONG_SECONDS, connections: CONNECTIONS, seconds: LOAD_SECONDS, warmSeconds: WARM_SECONDS, rounds: LOAD_ROUNDS });
+    const s = await measureService({ songs: SONGS, connections: CONNECTIONS, seconds: LOAD_SECONDS, warmSeconds: WARM_SECONDS, rounds: LOAD_ROUNDS });
     details.service = s;
     const of = (name, key) => s.runs.map((r) => r[name][key]);
     const cores = (name) => s.runs.map((r) => (r[name].serverCores === null ? "?" : r[name].serverCores.toFixed(2))).join("/");

@@ -3,7 +3,8 @@
 // BENCH_SERVE holds its settings as JSON, and it prints one line `{"url": ...}` once listening.
 //
 //   kind "app":   the local service (in-memory database, `seedSongs` songs of `songSeconds`) with
-//                 the bench build of the app under /app/ and the floor pages under /floor/.
+//                 the bench build of the app under /app/ and the floor pages under /floor/;
+//                 `listeners` more customers, ids 1001 on (service.mjs).
 //   kind "floor": a bare Fastify endpoint taking the same form body as the API, the service's floor.
 import Fastify, { type FastifyInstance } from "fastify";
 import formbody from "@fastify/formbody";
@@ -18,6 +19,7 @@ interface Settings {
   songSeconds?: number;
   appDir?: string;
   floorDir?: string;
+  listeners?: number;
 }
 
 const settings = JSON.parse(process.env.BENCH_SERVE ?? "{}") as Settings;
@@ -44,6 +46,11 @@ function appServer(): FastifyInstance {
     appDir: settings.appDir,
     logger: false,
   });
+  // Straight into the database: the API's sign-up is limited, and the load needs many customers.
+  const insert = app.tamrivo.db.prepare("INSERT INTO customers (customer_id, email, code, created_at) VALUES (?, ?, ?, ?)");
+  app.tamrivo.db.transaction(() => {
+    for (let i = 0; i < (settings.listeners ?? 0); i++) insert.run(1001 + i, `bench-${i}@example.com`, `BENCH${i}`, Date.now());
+  })();
   if (settings.floorDir && existsSync(settings.floorDir)) {
     app.register(fastifyStatic, { root: resolve(settings.floorDir), prefix: "/floor/", decorateReply: false });
   }

@@ -2,41 +2,30 @@
 // floor, getSong and saveCoin so that a busy spell of the machine hits all three alike.
 
 import os from "node:os";
-import { formBody, load } from "./load.mjs";
+import { load } from "./load.mjs";
 import { startServer } from "./procs.mjs";
 
-/** Signs up `count` customers through the API; with the demo customers 1 and 2, their ids. */
-async function customersOf(url, count) {
-  const customers = [1, 2];
-  for (let i = 0; i < count; i++) {
-    const res = await fetch(`${url}/api/checkAccount`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: formBody({ token: "", cust_email: `bench-${i}@example.com` }),
-    });
-    const answer = await res.json();
-    if (answer.status !== true) throw new Error(`checkAccount refused: ${answer.msg}`);
-    customers.push(Number(answer.results.customer_id));
-  }
-  if (customers.some((c) => !Number.isInteger(c))) throw new Error("checkAccount answered no customer id");
-  return customers;
-}
+// saveCoin pays a customer at most once a song length, so every award of the load must be due:
+// songs of 0.1 s and 5,000 customers (added by serve.mts, ids 1001 on) keep each customer's turns
+// 0.1 s apart up to 50,000 awards a second. The length changes nothing else of the work.
+const AWARD_SECONDS = 0.1;
+const FIRST_LISTENER = 1001;
+const LISTENERS = 5000;
+const range = (from, count) => Array.from({ length: count }, (_, i) => from + i);
 
 /**
  * `rounds` rounds of `seconds` each for the floor, getSong and saveCoin, after a warm-up of
  * `warmSeconds` each (so that all three are measured with compiled code). Returns the runs of
  * every round and the machine's load average before and after.
  */
-export async function measureService({ songs, songSeconds, connections, seconds, warmSeconds, rounds }) {
-  const fresh = await startServer({ kind: "app", seedSongs: songs, songSeconds });
+export async function measureService({ songs, connections, seconds, warmSeconds, rounds }) {
+  const fresh = await startServer({ kind: "app", seedSongs: songs, songSeconds: AWARD_SECONDS, listeners: LISTENERS });
   let bare;
   try {
     bare = await startServer({ kind: "floor" });
-    // Writers: the demo customers and twenty more, so that no customer hears the same song twice
-    // within its length during the run.
-    const customers = await customersOf(fresh.url, 20);
-    const getSong = { op: "getSong", customers, songs };
-    const coins = { op: "saveCoin", customers, songs };
+    // Readers: the demo customers and twenty more; writers: all of them.
+    const getSong = { op: "getSong", customers: [1, 2, ...range(FIRST_LISTENER, 20)], songs };
+    const coins = { op: "saveCoin", customers: [1, 2, ...range(FIRST_LISTENER, LISTENERS)], songs };
     const opts = { connections, seconds };
     const loadAverage = [os.loadavg()[0]];
 
@@ -52,7 +41,7 @@ export async function measureService({ songs, songSeconds, connections, seconds,
       runs.push({ floor, getSong: songsRun, saveCoin });
     }
     loadAverage.push(os.loadavg()[0]);
-    return { runs, customers: customers.length, loadAverage };
+    return { runs, customers: coins.customers.length, loadAverage };
   } finally {
     await fresh.stop();
     await bare?.stop();
