@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -65,10 +66,68 @@ function offlineShell(): Plugin[] {
  */
 export const WEB_VIEW_TARGETS = ["chrome89", "safari16"];
 
+/**
+ * `virtual:ionic-initialize`: Ionic's `initialize` taken straight from the module that defines
+ * it. The package's index re-exports every helper of the toolkit (gestures, animations, the
+ * overlay controllers); importing `initialize` through it ties each helper that a later screen
+ * uses to the first screen's chunk, about 16 KB of code it never runs.
+ */
+export function ionicInitializeOnly(): Plugin {
+  const id = "virtual:ionic-initialize";
+  const index = fileURLToPath(new URL("./node_modules/@ionic/core/components/index.js", import.meta.url));
+  return {
+    name: "ionic-initialize-only",
+    enforce: "pre",
+    resolveId(source) {
+      return source === id ? "\0" + id : null;
+    },
+    load(loaded) {
+      if (loaded !== "\0" + id) return null;
+      const m = /export\{[^}]*?\b(\w+) as initialize\b[^}]*\}from"\.\/([\w-]+\.js)"/.exec(readFileSync(index, "utf8"));
+      if (!m) throw new Error(`ionic-initialize-only: no "initialize" export found in ${index}`);
+      return `export { ${m[1]} as initialize } from "@ionic/core/components/${m[2]}";`;
+    },
+  };
+}
+
+/**
+ * Preloads the font files the first screen's text is set in (KantumruyPro's Khmer and Latin
+ * faces, regular and bold), so that they arrive with the first screen's code instead of after
+ * its first layout has asked for them.
+ */
+function preloadFirstScreenFonts(): Plugin {
+  const firstScreenFont = /kantumruy-pro-(khmer|latin)-(400|700)-normal-[\w-]+\.woff2$/;
+  return {
+    name: "preload-first-screen-fonts",
+    apply: "build",
+    transformIndexHtml(_html, ctx) {
+      const files = Object.keys(ctx.bundle ?? {}).filter((f) => firstScreenFont.test(f));
+      // The bench's floor pages, built with this file too, carry no fonts.
+      if (files.length === 0) return [];
+      if (files.length !== 4) throw new Error(`preload-first-screen-fonts: expected 4 font files, found ${files.length}`);
+      return files.sort().map((f) => ({
+        tag: "link",
+        attrs: { rel: "preload", as: "font", type: "font/woff2", href: "./" + f, crossorigin: "" },
+        injectTo: "head" as const,
+      }));
+    },
+  };
+}
+
+/**
+ * The icon set's SVG files, which its package does not export: `@ionicons-svg/NAME.svg?raw`
+ * gives one icon as text, so each icon lands in the chunk of the screen that draws it (the
+ * set's "ionicons/icons" module is one module and would sit whole in the first screen's chunk).
+ */
+export const iconAlias = {
+  "@ionicons-svg": fileURLToPath(new URL("./node_modules/ionicons/dist/svg", import.meta.url)),
+};
+
 // Relative base: the same build runs under the local service's /app/ path and inside the phone shell.
 export default defineConfig({
   base: "./",
-  plugins: [firebaseWebUnavailable(), react(), offlineShell()],
+  plugins: [firebaseWebUnavailable(), ionicInitializeOnly(), preloadFirstScreenFonts(), react(), offlineShell()],
+  resolve: { alias: iconAlias },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

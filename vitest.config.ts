@@ -1,10 +1,13 @@
 import { defineConfig } from "vitest/config";
+import { iconAlias, ionicInitializeOnly } from "./vite.config";
 
 // Two kinds of unit tests: the app's (a DOM where needed) and the local service's (plain Node).
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve: { alias: iconAlias },
+        plugins: [ionicInitializeOnly()],
         test: {
           name: "app",
           include: ["src/**/*.test.{ts,tsx}"],

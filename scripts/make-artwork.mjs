@@ -42,8 +42,14 @@ async function render(file, w, h, body, dir) {
   const jpg = file.endsWith(".jpg");
   await page.screenshot({ path: dir + file, omitBackground: !jpg, type: jpg ? "jpeg" : "png", quality: jpg ? 85 : undefined });
 }
-for (const [file, [w, h, body]] of Object.entries(art)) await render(file, w, h, body, out);
 const logoBody = art["logo.png"][2];
+// The logo is drawn in 512 units but shown 96 px wide: three times that covers the densest
+// screens, and the first screen fetches a fifth of the bytes of a 512 px picture.
+const LOGO = 288;
+for (const [file, [w, h, body]] of Object.entries(art)) {
+  if (file === "logo.png") await render(file, LOGO, LOGO, `<g transform="scale(${LOGO / 512})">${body}</g>`, out);
+  else await render(file, w, h, body, out);
+}
 for (const [file, [w, h]] of Object.entries(icons)) await render(file, w, h, `<g transform="scale(${w / 512})">${logoBody}</g>`, pub);
 await browser.close();
 console.log("artwork written to", out, "and", pub);

@@ -1,8 +1,9 @@
 // Entry point: prepares the platform services in order, restores the sign-in state, then
 // shows the frame. Also the frame MyApp and the welcome screen HomePage.
 
-import { IonApp, IonContent, IonIcon, setupIonic } from "./components/ionic";
-import { chevronForward } from "ionicons/icons";
+import { IonApp, setupIonic } from "./components/ionic";
+import { SvgIcon } from "./components/svg_icon";
+import chevronForward from "@ionicons-svg/chevron-forward.svg?raw";
 import { createRoot } from "react-dom/client";
 import "@ionic/core/css/core.css";
 import "@ionic/core/css/structure.css";
@@ -25,8 +26,7 @@ import { googleAuth } from "./platform/google_auth";
 import { statusBar } from "./platform/status_bar";
 import { firebaseCore } from "./platform/firebase";
 import { startOfflineShell } from "./platform/offline_shell";
-import { DashboardPage } from "./pages/dashboard_page";
-import { RewardPage, SignInPage, WebViewPage } from "./pages/lazy";
+import { DashboardPage, prefetchScreenParts, RewardPage, SignInPage, WebViewPage } from "./pages/lazy";
 import "./home_page.css";
 
 /** The welcome screen's steps: the Google sign-in, the account check and the set-logged step. */
@@ -40,6 +40,8 @@ export class HomeState extends ScreenState {
 
   /** Asks the service whether this Google account may sign in. */
   _checkAccount(email: string): Promise<void> {
+    // A sign-in that goes through opens the catalogue: its code comes while the service answers.
+    void DashboardPage.preload();
     return this.run(() => checkAccount(this, { token: GB.deviceToken, cust_email: email }));
   }
 
@@ -61,7 +63,9 @@ export class HomeState extends ScreenState {
 export function HomePage() {
   const s = useScreen(() => new HomeState());
   return (
-    <IonContent className="tv-home-content" scrollY>
+    // A plain scrolling area styled as the toolkit's content element: the welcome screen is the
+    // only one without that element, which keeps its code out of the first screen's.
+    <div className="tv-home-content">
       <div className="tv-home">
         <div className="tv-home-main">
           {logo()}
@@ -79,7 +83,7 @@ export function HomePage() {
         <nav className="tv-home-links">
           <button type="button" className="tv-home-link" onClick={() => s.openPage("គោលការណ៍ភាពឯកជន", SITE_URL)}>
             គោលការណ៍ភាពឯកជន
-            <IonIcon icon={chevronForward} aria-hidden="true" />
+            <SvgIcon icon={chevronForward} />
           </button>
           <button
             type="button"
@@ -87,11 +91,11 @@ export function HomePage() {
             onClick={() => s.openPage("លក្ខខណ្ឌ", SITE_URL + "/term-conditions")}
           >
             លក្ខខណ្ឌ
-            <IonIcon icon={chevronForward} aria-hidden="true" />
+            <SvgIcon icon={chevronForward} />
           </button>
         </nav>
       </div>
-    </IonContent>
+    </div>
   );
 }
 
@@ -121,6 +125,8 @@ export async function main(): Promise<void> {
   setupIonic({ mode: "md", animated: true, hardwareBackButton: true });
   await (await firebaseCore()).initializeDefaultApp();
   await GB.checkLogged();
+  // A signed-in start shows the catalogue: its code is fetched while the other steps run.
+  const firstScreenCode = GB.isLogged ? DashboardPage.preload() : Promise.resolve();
   await GB.appInfo();
   // Only the sign-in calls send the token: without one the app stays usable with the empty text.
   GB.deviceToken = await GB.getDeviceToken().catch(() => "");
@@ -129,8 +135,10 @@ export async function main(): Promise<void> {
   installBackButton();
   // On a phone the shell reports its Back key only while someone listens for it.
   await installBackKey();
+  await firstScreenCode;
   Nav.setRoot(GB.isLogged ? () => <DashboardPage /> : () => <HomePage />);
   createRoot(document.getElementById("root")!).render(<MyApp />);
+  prefetchScreenParts();
   startOfflineShell({ untouched: () => Nav.depth === 1 && !Overlays.top && Object.keys(GB.currentPlay).length === 0 });
 }
 

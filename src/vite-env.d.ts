@@ -11,3 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_PLATFORM?: string;
   readonly VITE_DEMO_GOOGLE_ACCOUNTS?: string;
 }
+
+/** Ionic's `initialize` alone (vite.config.ts, ionicInitializeOnly). */
+declare module "virtual:ionic-initialize" {
+  export { initialize } from "@ionic/core/components";
+}

@@ -1,5 +1,8 @@
-import { IonIcon, IonSpinner } from "./ionic";
-import { checkmarkCircle, informationCircle, newspaperOutline } from "ionicons/icons";
+import { Spinner } from "./spinner";
+import { SvgIcon } from "./svg_icon";
+import checkmarkCircle from "@ionicons-svg/checkmark-circle.svg?raw";
+import informationCircle from "@ionicons-svg/information-circle.svg?raw";
+import newspaperOutline from "@ionicons-svg/newspaper-outline.svg?raw";
 import { GB } from "../config/global";
 import { STORE_URL } from "../config/settings";
 import type { ScreenContext } from "../nav/screen_context";
@@ -17,7 +20,7 @@ function VersionDialogBody() {
         <path d={clip.path} fill={GB.accentColor} />
       </svg>
       <div className="tv-version-title" style={{ color: GB.accentColor }}>
-        <IonIcon icon={newspaperOutline} aria-hidden="true" />
+        <SvgIcon icon={newspaperOutline} />
         <strong>Notice Update</strong>
       </div>
       <p>App release note updated, please update from google play to get latest version.</p>
@@ -48,7 +51,7 @@ export const Dialogs = {
       outsideCloses: false,
       label: "Loading",
       className: "tv-loading-box",
-      render: () => <IonSpinner name="circular" />,
+      render: () => <Spinner name="circular" />,
     });
   },
 
@@ -83,11 +86,7 @@ export const Dialogs = {
       className: "tv-dialog tv-fade-scale tv-message-" + d.style,
       render: (close) => (
         <div className="tv-message">
-          <IonIcon
-            className="tv-message-icon"
-            icon={d.style === "success" ? checkmarkCircle : informationCircle}
-            aria-hidden="true"
-          />
+          <SvgIcon className="tv-message-icon" icon={d.style === "success" ? checkmarkCircle : informationCircle} />
           <h2>{d.title}</h2>
           <p>{d.text}</p>
           <button

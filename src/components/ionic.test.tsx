@@ -1,7 +1,10 @@
 import { act, createRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { rootPerTest } from "../test/react_root";
-import { IonContent, IonInput, IonRefresher, setupIonic } from "./ionic";
+import { setupIonic } from "./ionic";
+import { IonContent } from "./ionic_content";
+import { IonInput } from "./ionic_input";
+import { IonRefresher } from "./ionic_refresher";
 
 describe("Ionic element wrappers", () => {
   const view = rootPerTest();

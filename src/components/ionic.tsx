@@ -1,6 +1,8 @@
 // The Ionic elements the app uses, taken one by one from @ionic/core's custom elements so the
 // bundle keeps only these (the @ionic/react barrel drags in every component), with thin React
-// wrappers of the same names as the @ionic/react ones.
+// wrappers of the same names as the @ionic/react ones. This file holds the wrapper factory and
+// the elements of the first screen; the others live in ionic_*.tsx beside it, each registered
+// when the first screen that imports it is loaded, so the first screen carries none of them.
 //
 // React 19 hands unknown props of a custom element to the element as properties when it has
 // them, which covers Ionic's inputs. Two things it does not do the way Ionic needs:
@@ -12,30 +14,10 @@
 
 import { useCallback, useLayoutEffect, useRef } from "react";
 import type { HTMLAttributes, ReactNode, Ref, RefCallback } from "react";
-import { initialize } from "@ionic/core/components";
-import type {
-  InputChangeEventDetail,
-  InputInputEventDetail,
-  IonicConfig,
-  JSX as IonJSX,
-  RefresherEventDetail,
-} from "@ionic/core/components";
+import { initialize } from "virtual:ionic-initialize";
+import type { IonicConfig, JSX as IonJSX } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
-import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
-import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
-import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
-import { defineCustomElement as defineFooter } from "@ionic/core/components/ion-footer.js";
-import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
-import { defineCustomElement as defineInput } from "@ionic/core/components/ion-input.js";
-import { defineCustomElement as defineRefresher } from "@ionic/core/components/ion-refresher.js";
-import { defineCustomElement as defineRefresherContent } from "@ionic/core/components/ion-refresher-content.js";
 import { defineCustomElement as defineRipple } from "@ionic/core/components/ion-ripple-effect.js";
-import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
-import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
-import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
-import { defineCustomElement as defineIcon } from "ionicons/components/ion-icon.js";
-
-export type { InputChangeEventDetail, InputInputEventDetail, RefresherEventDetail };
 
 /**
  * Ionic's global set-up for the app: Material look everywhere and the phone's Back key routed
@@ -69,7 +51,7 @@ function splitClasses(className: string | undefined): string[] {
   return className ? className.split(/\s+/).filter(Boolean) : [];
 }
 
-function ionElement<El extends HTMLElement, Own, Events extends Record<string, unknown> = Record<never, never>>(
+export function ionElement<El extends HTMLElement, Own, Events extends Record<string, unknown> = Record<never, never>>(
   tag: string,
   displayName: string,
   define: () => void,
@@ -134,75 +116,8 @@ function ionElement<El extends HTMLElement, Own, Events extends Record<string, u
 }
 
 export const IonApp = ionElement<HTMLIonAppElement, IonJSX.IonApp>("ion-app", "IonApp", defineApp);
-export const IonContent = ionElement<
-  HTMLIonContentElement,
-  IonJSX.IonContent,
-  { onIonScrollStart: unknown; onIonScroll: unknown; onIonScrollEnd: unknown }
->("ion-content", "IonContent", defineContent, {
-  onIonScrollStart: "ionScrollStart",
-  onIonScroll: "ionScroll",
-  onIonScrollEnd: "ionScrollEnd",
-});
-export const IonHeader = ionElement<HTMLIonHeaderElement, IonJSX.IonHeader>("ion-header", "IonHeader", defineHeader);
-export const IonFooter = ionElement<HTMLIonFooterElement, IonJSX.IonFooter>("ion-footer", "IonFooter", defineFooter);
-export const IonToolbar = ionElement<HTMLIonToolbarElement, IonJSX.IonToolbar>(
-  "ion-toolbar",
-  "IonToolbar",
-  defineToolbar,
-);
-export const IonTitle = ionElement<HTMLIonTitleElement, IonJSX.IonTitle>("ion-title", "IonTitle", defineTitle);
-export const IonButtons = ionElement<HTMLIonButtonsElement, IonJSX.IonButtons>(
-  "ion-buttons",
-  "IonButtons",
-  defineButtons,
-);
-export const IonButton = ionElement<
-  HTMLIonButtonElement,
-  IonJSX.IonButton,
-  { onIonFocus: undefined; onIonBlur: undefined }
->("ion-button", "IonButton", defineButton, { onIonFocus: "ionFocus", onIonBlur: "ionBlur" });
-export const IonSpinner = ionElement<HTMLIonSpinnerElement, IonJSX.IonSpinner>(
-  "ion-spinner",
-  "IonSpinner",
-  defineSpinner,
-);
 export const IonRippleEffect = ionElement<HTMLIonRippleEffectElement, IonJSX.IonRippleEffect>(
   "ion-ripple-effect",
   "IonRippleEffect",
   defineRipple,
 );
-export const IonRefresher = ionElement<
-  HTMLIonRefresherElement,
-  IonJSX.IonRefresher,
-  { onIonRefresh: RefresherEventDetail; onIonPull: undefined; onIonStart: undefined }
->("ion-refresher", "IonRefresher", defineRefresher, {
-  onIonRefresh: "ionRefresh",
-  onIonPull: "ionPull",
-  onIonStart: "ionStart",
-});
-export const IonRefresherContent = ionElement<HTMLIonRefresherContentElement, IonJSX.IonRefresherContent>(
-  "ion-refresher-content",
-  "IonRefresherContent",
-  defineRefresherContent,
-);
-export const IonInput = ionElement<
-  HTMLIonInputElement,
-  IonJSX.IonInput,
-  {
-    onIonInput: InputInputEventDetail;
-    onIonChange: InputChangeEventDetail;
-    onIonFocus: FocusEvent;
-    onIonBlur: FocusEvent;
-  }
->("ion-input", "IonInput", defineInput, {
-  onIonInput: "ionInput",
-  onIonChange: "ionChange",
-  onIonFocus: "ionFocus",
-  onIonBlur: "ionBlur",
-});
-
-/** Ionicons' element; `icon` takes the SVG data imported from "ionicons/icons". */
-export const IonIcon = ionElement<
-  HTMLElement,
-  { icon?: string; name?: string; src?: string; size?: string; color?: string }
->("ion-icon", "IonIcon", defineIcon);

@@ -1,3 +1,5 @@
+import "./loading.css";
+
 /** A small centred spinner: a white arc turning on a light grey track. */
 function smallLoading() {
   return (

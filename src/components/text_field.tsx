@@ -1,5 +1,6 @@
-import { IonInput } from "./ionic";
+import { IonInput } from "./ionic_input";
 import type { ComponentProps } from "react";
+import "./text_field.css";
 
 type InputMode = ComponentProps<typeof IonInput>["inputmode"];
 

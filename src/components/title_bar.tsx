@@ -1,8 +1,10 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "./ionic";
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "./ionic_bars";
+import { IonIcon } from "./ionic_icon";
 import { arrowBack } from "ionicons/icons";
 import { useContext, type ReactNode } from "react";
 import { Nav } from "../nav/navigator";
 import { ScreenKeyContext } from "../nav/screen_context";
+import "./title_bar.css";
 
 /** The light grey title bar with a bold black title and, on pushed screens, the Back arrow. */
 export function TitleBar({ title, back = true, end }: { title?: ReactNode; back?: boolean; end?: ReactNode }) {

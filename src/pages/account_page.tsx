@@ -1,7 +1,10 @@
 // The customer's home for everything but listening: code, balances, the other screens, the
 // service's pages, the invitation, the store rating, the logout and the version.
 
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from "../components/ionic";
+import { IonRippleEffect } from "../components/ionic";
+import { IonContent } from "../components/ionic_content";
+import { IonIcon } from "../components/ionic_icon";
+import { IonRefresher, IonRefresherContent } from "../components/ionic_refresher";
 import { arrowForward, chevronForward, createOutline, person } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { TitleBar } from "../components/title_bar";

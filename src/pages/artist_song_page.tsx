@@ -1,7 +1,7 @@
 // One artist's songs: the catalogue's list, player bar and banner, without tabs, balances or
 // the app-wide listeners (the catalogue underneath keeps those). Closing it stops the player.
 
-import { IonFooter } from "../components/ionic";
+import { IonFooter } from "../components/ionic_bars";
 import type { ReactElement } from "react";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";

@@ -1,6 +1,8 @@
 // All artists as a grid of pictures; a tap opens that artist's songs.
 
-import { IonContent, IonRippleEffect, IonSpinner } from "../components/ionic";
+import { IonRippleEffect } from "../components/ionic";
+import { IonContent } from "../components/ionic_content";
+import { IonSpinner } from "../components/ionic_spinner";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { API } from "../model/api";

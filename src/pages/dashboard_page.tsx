@@ -2,13 +2,19 @@
 // other screen until sign-out, it also owns the app-wide listeners: the play flags, the pause
 // when the app leaves the foreground, the coin report of finished songs and the advertising.
 
-import { IonFooter, IonHeader, IonIcon, IonRippleEffect, IonToolbar } from "../components/ionic";
-import { disc, ellipsisHorizontal, heart, musicalNote, starOutline } from "ionicons/icons";
+import { IonRippleEffect } from "../components/ionic";
+import { IonFooter, IonHeader, IonToolbar } from "../components/ionic_bars";
+import disc from "@ionicons-svg/disc.svg?raw";
+import ellipsisHorizontal from "@ionicons-svg/ellipsis-horizontal.svg?raw";
+import heart from "@ionicons-svg/heart.svg?raw";
+import musicalNote from "@ionicons-svg/musical-note.svg?raw";
+import starOutline from "@ionicons-svg/star-outline.svg?raw";
 import type { ReactElement } from "react";
 import coinImage from "../assets/img/coin.png";
 import giftImage from "../assets/img/gift.png";
 import moneyImage from "../assets/img/money.png";
 import { Dialogs } from "../components/dialog";
+import { SvgIcon } from "../components/svg_icon";
 import { GB } from "../config/global";
 import { AD_TEST_DEVICE_ID } from "../config/settings";
 import { API } from "../model/api";
@@ -29,6 +35,8 @@ import { appState } from "../platform/app_state";
 import { AccountPage, RewardPage, WalletPage } from "./lazy";
 import { adPlacement, BannerSlot, songScreenBanner } from "./player_bar";
 import { SongList, SongScreenState } from "./song_list";
+// The catalogue's header is a title bar in look.
+import "../components/title_bar.css";
 import "./dashboard_page.css";
 
 // --- pure readers --------------------------------------------------------------------------
@@ -302,7 +310,7 @@ export class DashboardState extends SongScreenState {
                 aria-current={selected ? "true" : undefined}
                 onClick={() => this._onNavTab(i)}
               >
-                <IonIcon icon={t.icon} aria-hidden="true" />
+                <SvgIcon icon={t.icon} />
                 <span>{t.label}</span>
                 <IonRippleEffect />
               </button>

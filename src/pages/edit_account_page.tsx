@@ -1,7 +1,7 @@
 // Completes the account's personal details. A detail the service already holds is shown
 // read-only: the form fills in what is missing and never changes what is there.
 
-import { IonContent } from "../components/ionic";
+import { IonContent } from "../components/ionic_content";
 import { Button } from "../components/button";
 import { FlashMessage, RED } from "../components/flash_message";
 import { blurFields, blurOnOutsideTap } from "../components/focus";

@@ -1,14 +1,25 @@
-// Screens other than the first two are loaded when first opened, so the first screen's
-// JavaScript stays small.
+// Screens other than the welcome screen are loaded when first opened (or, for the catalogue,
+// while the start-up runs), so the first screen's JavaScript stays small.
 
-import { Component, lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from "react";
-import { IonSpinner } from "../components/ionic";
-import { TitleBar } from "../components/title_bar";
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
+import { prefetchSpinner, Spinner } from "../components/spinner";
+
+// The title bar brings the toolkit's bars and buttons, which the welcome screen does not draw:
+// its code (and the spinner's) is fetched once the first screen is up (prefetchScreenParts), so
+// that a screen whose own code cannot be fetched later still gets its spinner and Back arrow.
+const loadTitleBar = () => import("../components/title_bar");
+const TitleBar = lazy(() => loadTitleBar().then((m) => ({ default: m.TitleBar })));
+
+/** Fetches, in idle time, what every pushed screen draws: run once the first screen is shown. */
+export function prefetchScreenParts(): void {
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+  idle(() => void Promise.all([loadTitleBar(), prefetchSpinner()]).catch(() => {}));
+}
 
 function fallback() {
   return (
     <div className="tv-page-loading">
-      <IonSpinner name="circular" />
+      <Spinner name="circular" />
     </div>
   );
 }
@@ -34,22 +45,40 @@ class CodeBoundary extends Component<{ children: ReactNode; onUnavailable: () =>
     if (!(error instanceof ScreenCodeUnavailable)) throw error;
     return (
       <>
-        <TitleBar />
+        <Suspense fallback={null}>
+          <TitleBar />
+        </Suspense>
         {fallback()}
       </>
     );
   }
 }
 
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
+export interface LazyPage<P> {
+  (props: P): ReactElement;
+  /** Fetches the screen's code ahead of its first opening; never rejects. */
+  preload(): Promise<void>;
+}
+
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | undefined;
+  const fetchCode = () =>
+    load().then((c) => {
+      loaded = c;
+      return c;
+    });
   const make = () =>
     lazy(async () => ({
-      default: await load().catch((e: unknown) => {
+      default: await fetchCode().catch((e: unknown) => {
         throw new ScreenCodeUnavailable(String(e));
       }),
     }));
   let Inner = make();
-  return function LazyPage(props: P) {
+  function LazyPage(props: P) {
+    // A screen whose code is already here is drawn at once, without a spinner first; the choice
+    // is made once per screen, so that a screen never changes its tree (and loses its state).
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       // A failed load is not kept: the next opening of the screen fetches its code again.
       <CodeBoundary onUnavailable={() => (Inner = make())}>
@@ -58,12 +87,18 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
         </Suspense>
       </CodeBoundary>
     );
-  };
+  }
+  LazyPage.preload = () => fetchCode().then(
+    () => {},
+    () => {},
+  );
+  return LazyPage;
 }
 
 // The registry of lazily loaded screens. Screens that open one of these import it from here
 // (a circle through import(), named at each of those imports), so that each screen has one
 // lazy wrapper and one retry state.
+export const DashboardPage = lazyPage(() => import("./dashboard_page").then((m) => m.DashboardPage));
 export const SignInPage = lazyPage(() => import("./sign_in_page").then((m) => m.SignInPage));
 export const EditAccountPage = lazyPage(() => import("./edit_account_page").then((m) => m.EditAccountPage));
 export const AccountPage = lazyPage(() => import("./account_page").then((m) => m.AccountPage));

@@ -1,7 +1,11 @@
 // The player bar of the song screens, and the banner they show under it (its placement and slot).
 
-import { IonIcon, IonRippleEffect } from "../components/ionic";
-import { imageOutline, play, playForward, stop } from "ionicons/icons";
+import { IonRippleEffect } from "../components/ionic";
+import { SvgIcon } from "../components/svg_icon";
+import imageOutline from "@ionicons-svg/image-outline.svg?raw";
+import play from "@ionicons-svg/play.svg?raw";
+import playForward from "@ionicons-svg/play-forward.svg?raw";
+import stop from "@ionicons-svg/stop.svg?raw";
 import { useEffect, useState, type ReactElement } from "react";
 import { loading } from "../components/loading";
 import { GB } from "../config/global";
@@ -48,7 +52,7 @@ export function PlayerButton({
       aria-disabled={inactive || undefined}
       onClick={onTap}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <SvgIcon icon={icon} />
       <IonRippleEffect type="unbounded" />
     </button>
   );
@@ -74,7 +78,7 @@ export function PlayerBar({ state }: { state: PlayerBarScreen }) {
         src={coverUrl(current)}
         className="tv-player-cover"
         placeholder={loading.smallLoading()}
-        fallback={<IonIcon icon={imageOutline} aria-hidden="true" />}
+        fallback={<SvgIcon icon={imageOutline} />}
       />
       <strong className="tv-player-title">{textOf(current, "song_title")}</strong>
       {state._currentPlayItem(BLACK, playing ? stop : play, () => state.onTogglePlay(), playing ? "ផ្អាក" : "ចាក់")}

@@ -1,6 +1,6 @@
 // The referral screen: enter the code of whoever invited you, or invite friends in turn.
 
-import { IonContent } from "../components/ionic";
+import { IonContent } from "../components/ionic_content";
 import { Button } from "../components/button";
 import { FlashMessage, RED } from "../components/flash_message";
 import { TextField } from "../components/text_field";

@@ -1,7 +1,8 @@
 // The timed reward: the service says how many minutes remain until the next claim and how
 // much it is worth; the screen counts down and lets the claim through once it has ended.
 
-import { IonContent, IonFooter } from "../components/ionic";
+import { IonContent } from "../components/ionic_content";
+import { IonFooter } from "../components/ionic_bars";
 import rewardUrl from "../assets/img/reward.png";
 import { Button } from "../components/button";
 import { Countdown, CountdownController } from "../components/countdown";

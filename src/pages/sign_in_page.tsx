@@ -1,6 +1,6 @@
 // Sign-in with the full name and phone number the service holds, for customers without Google.
 
-import { IonContent } from "../components/ionic";
+import { IonContent } from "../components/ionic_content";
 import { Button } from "../components/button";
 import { FlashMessage, RED } from "../components/flash_message";
 import { blurFields, blurOnOutsideTap } from "../components/focus";
@@ -11,6 +11,7 @@ import { GB } from "../config/global";
 import { checkAccount } from "../model/check_account";
 import { ScreenState, useScreen } from "../nav/screen";
 import { googleAuth } from "../platform/google_auth";
+import { DashboardPage } from "./lazy";
 import "./sign_in_page.css";
 
 export const SIGN_IN_INVALID = "សូមបញ្ចូលឈ្មោះ និងលេខទូរស័ព្ទរបស់អ្នកឱ្យត្រូវ";
@@ -53,6 +54,8 @@ export class SignInState extends ScreenState {
   }
 
   _checkAccount(): Promise<void> {
+    // A sign-in that goes through opens the catalogue: its code comes while the service answers.
+    void DashboardPage.preload();
     return this.run(() =>
       checkAccount(this, { cust_phone: GB.cleanPhone(this.phone), token: GB.deviceToken, cust_name: this.name }),
     );

@@ -3,11 +3,16 @@
 // and the player-event subscriptions. Each screen's state object extends SongScreenState and
 // differs only in its request and in what follows a start.
 
-import { IonContent, IonRefresher, IonRefresherContent } from "../components/ionic";
-import { headset, heart, heartOutline, musicalNotes } from "ionicons/icons";
+import { IonContent } from "../components/ionic_content";
+import { IonRefresher, IonRefresherContent } from "../components/ionic_refresher";
+import headset from "@ionicons-svg/headset.svg?raw";
+import heart from "@ionicons-svg/heart.svg?raw";
+import heartOutline from "@ionicons-svg/heart-outline.svg?raw";
+import musicalNotes from "@ionicons-svg/musical-notes.svg?raw";
 import { memo, useCallback, useRef, type ReactElement } from "react";
 import { Virtualizer, type CustomContainerComponentProps, type CustomItemComponentProps } from "virtua";
 import { FlashMessage } from "../components/flash_message";
+import { SvgIcon } from "../components/svg_icon";
 import { GB } from "../config/global";
 import { API } from "../model/api";
 import type { Params } from "../model/json";
@@ -16,7 +21,7 @@ import { PlayHelper } from "../model/player_helper";
 import { isFavorite, isSuccess, msgOf, resultsList, textOf, type Rec } from "../model/records";
 import { ScreenState } from "../nav/screen";
 import { PlayerBar, PlayerButton } from "./player_bar";
-import { coverUrl, NetImage, SvgIcon } from "./song_pieces";
+import { coverUrl, NetImage } from "./song_pieces";
 import "./song_list.css";
 
 /** A row's height (one line of title, one of counts): the list's estimate before it measures; rows only grow with enlarged text. */

@@ -2,7 +2,9 @@
 // what a tap on one leads to (payout account, then the request). Every figure is the
 // service's; the only computation on money is the tile lock (balance against amount).
 
-import { IonButton, IonContent, IonIcon } from "../components/ionic";
+import { IonContent } from "../components/ionic_content";
+import { IonButton } from "../components/ionic_bars";
+import { IonIcon } from "../components/ionic_icon";
 import { downloadOutline, fileTrayFullOutline, lockClosed } from "ionicons/icons";
 import { useRef, useState, type FormEvent, type PointerEvent, type ReactElement, type ReactNode } from "react";
 import abaUrl from "../assets/img/aba.png";

@@ -1,7 +1,8 @@
-import { IonContent } from "../components/ionic";
+import { IonContent } from "../components/ionic_content";
 import { BASE_URL, SITE_URL } from "../config/settings";
 import { TitleBar } from "../components/title_bar";
 import { isWebAddress } from "../platform/url_launcher";
+import "./webview_page.css";
 
 /** Only pages of the service's own site are shown in the app. */
 export function isServicePage(address: string): boolean {

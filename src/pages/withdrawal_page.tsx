@@ -1,6 +1,7 @@
 // The withdrawal history: the total received and each request with the state the service reports.
 
-import { IonContent, IonIcon } from "../components/ionic";
+import { IonContent } from "../components/ionic_content";
+import { IonIcon } from "../components/ionic_icon";
 import { informationCircle } from "ionicons/icons";
 import type { ReactElement } from "react";
 import { TitleBar } from "../components/title_bar";

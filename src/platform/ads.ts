@@ -4,7 +4,6 @@
 // (ads_local.tsx).
 
 import type { ReactNode } from "react";
-import { localAds } from "./ads_local";
 import { binding } from "./select";
 
 export type InterstitialEvent = "displayed" | "dismissed" | "error" | "loaded" | "clicked" | "loggingImpression";
@@ -50,6 +49,7 @@ export interface AdNetwork {
 }
 
 export const adNetwork = binding<AdNetwork>(
-  () => localAds,
+  // The test ads draw screens of their own: their code comes with the first ad.
+  async () => (await import("./ads_local")).localAds,
   async () => (await import("./ads_device")).deviceAds,
 );

@@ -4,7 +4,7 @@
 // "displayed" and "loggingImpression", a tap on the ad "clicked", and closing it "dismissed"
 // with "invalidated" true, after which it has to be loaded again.
 
-import { IonIcon } from "../components/ionic";
+import { IonIcon } from "../components/ionic_icon";
 import { closeOutline, megaphoneOutline } from "ionicons/icons";
 import { useEffect } from "react";
 import { Overlays } from "../components/overlay";

@@ -2,7 +2,6 @@
 // of the signed-in user; nothing of the Google or Firebase session goes to the service.
 
 import type { ScreenContext } from "../nav/screen_context";
-import { localGoogleAuth } from "./google_auth_local";
 import { binding } from "./select";
 import { withinBound } from "./bounded";
 
@@ -24,7 +23,8 @@ export interface GoogleAuth {
 }
 
 export const googleAuth = binding<GoogleAuth>(
-  () => localGoogleAuth,
+  // The local chooser is a sheet with a text field: its code comes when it is first needed.
+  async () => (await import("./google_auth_local")).localGoogleAuth,
   async () => {
     // On a phone the native plugin runs the Google chooser, takes the account's ID and access
     // tokens and signs in to Firebase with them, in one call; its project configuration comes

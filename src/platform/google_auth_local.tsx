@@ -3,7 +3,8 @@
 // account, as the real chooser can. It talks to no server: the e-mail it yields is all that
 // the welcome screen sends on.
 
-import { IonIcon, IonRippleEffect } from "../components/ionic";
+import { IonRippleEffect } from "../components/ionic";
+import { IonIcon } from "../components/ionic_icon";
 import { addOutline, logoGoogle } from "ionicons/icons";
 import { useState } from "react";
 import { openBottomSheet } from "../components/overlay";

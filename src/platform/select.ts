@@ -10,9 +10,10 @@ export function useDeviceBindings(): boolean {
 
 /**
  * One binding of a platform service, chosen on first use. The device binding is loaded with a
- * dynamic import so that the browser build does not carry native SDK glue in its first screen.
+ * dynamic import so that the browser build does not carry native SDK glue in its first screen;
+ * a local binding with screens of its own is loaded the same way.
  */
-export function binding<T>(local: () => T, device: () => Promise<T>): () => Promise<T> {
+export function binding<T>(local: () => T | Promise<T>, device: () => Promise<T>): () => Promise<T> {
   let chosen: Promise<T> | undefined;
   return () => (chosen ??= useDeviceBindings() ? device() : Promise.resolve(local()));
 }
