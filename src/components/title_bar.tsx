@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "./ionic_bars";
+import { IonHeader, IonTitle, IonToolbar } from "./ionic_bars";
+import { IonButton, IonButtons } from "./ionic_button";
 import { IonIcon } from "./ionic_icon";
 import { arrowBack } from "ionicons/icons";
 import { useContext, type ReactNode } from "react";

@@ -4,12 +4,11 @@
 // differs only in its request and in what follows a start.
 
 import { IonContent } from "../components/ionic_content";
-import { IonRefresher, IonRefresherContent } from "../components/ionic_refresher";
 import headset from "@ionicons-svg/headset.svg?raw";
 import heart from "@ionicons-svg/heart.svg?raw";
 import heartOutline from "@ionicons-svg/heart-outline.svg?raw";
 import musicalNotes from "@ionicons-svg/musical-notes.svg?raw";
-import { memo, useCallback, useRef, type ReactElement } from "react";
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { Virtualizer, type CustomContainerComponentProps, type CustomItemComponentProps } from "virtua";
 import { FlashMessage } from "../components/flash_message";
 import { SvgIcon } from "../components/svg_icon";
@@ -298,6 +297,8 @@ function ListEntry({ style, children, ref }: CustomItemComponentProps) {
   );
 }
 
+const SongRefresher = lazy(() => import("./song_refresher").then((m) => ({ default: m.SongRefresher })));
+
 /** The scrolling list of a song screen inside its pull-down refresh area. */
 export function SongList({ state }: { state: SongScreenState }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -308,11 +309,19 @@ export function SongList({ state }: { state: SongScreenState }) {
     },
     [state],
   );
+  // The refresher's code is fetched once the screen has been drawn, not before its first paint.
+  const [withRefresher, setWithRefresher] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWithRefresher(true));
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <IonContent scrollY={false} className="tv-songs-content">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void state._onRefresh().finally(() => e.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {withRefresher && (
+        <Suspense fallback={null}>
+          <SongRefresher onRefresh={() => state._onRefresh()} />
+        </Suspense>
+      )}
       <div ref={attach} className="ion-content-scroll-host tv-songs-scroll">
         <Virtualizer scrollRef={scrollRef} data={state.songs} itemSize={ROW_HEIGHT} bufferSize={ROW_HEIGHT * 2} as={ListBox} item={ListEntry}>
           {(song: Rec, index: number) => state._songItem(index, song)}

@@ -3,7 +3,7 @@
 // service's; the only computation on money is the tile lock (balance against amount).
 
 import { IonContent } from "../components/ionic_content";
-import { IonButton } from "../components/ionic_bars";
+import { IonButton } from "../components/ionic_button";
 import { IonIcon } from "../components/ionic_icon";
 import { downloadOutline, fileTrayFullOutline, lockClosed } from "ionicons/icons";
 import { useRef, useState, type FormEvent, type PointerEvent, type ReactElement, type ReactNode } from "react";

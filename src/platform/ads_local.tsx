@@ -4,8 +4,9 @@
 // "displayed" and "loggingImpression", a tap on the ad "clicked", and closing it "dismissed"
 // with "invalidated" true, after which it has to be loaded again.
 
-import { IonIcon } from "../components/ionic_icon";
-import { closeOutline, megaphoneOutline } from "ionicons/icons";
+import { SvgIcon } from "../components/svg_icon";
+import closeOutline from "@ionicons-svg/close-outline.svg?raw";
+import megaphoneOutline from "@ionicons-svg/megaphone-outline.svg?raw";
 import { useEffect } from "react";
 import { Overlays } from "../components/overlay";
 // Circle: ads.ts names this interface and picks this binding for it, so the app imports one
@@ -49,7 +50,7 @@ function TestInterstitial({ ad, close }: { ad: LoadedAd; close: () => void }) {
   return (
     <div className="tv-test-interstitial">
       <button type="button" className="tv-test-close" aria-label="Close ad" onClick={close}>
-        <IonIcon icon={closeOutline} aria-hidden="true" />
+        <SvgIcon icon={closeOutline} />
       </button>
       <button
         type="button"
@@ -57,7 +58,7 @@ function TestInterstitial({ ad, close }: { ad: LoadedAd; close: () => void }) {
         onClick={() => ad.listener("clicked", { placement_id: ad.placementId })}
       >
         <span className="tv-test-badge">Test ad</span>
-        <IonIcon icon={megaphoneOutline} className="tv-test-icon" aria-hidden="true" />
+        <SvgIcon icon={megaphoneOutline} className="tv-test-icon" />
         <strong>Full-screen test ad</strong>
         <small>{ad.placementId}</small>
       </button>

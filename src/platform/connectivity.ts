@@ -1,4 +1,7 @@
 import { Network } from "@capacitor/network";
+// Every service call asks this first: bundling the browser implementation with the first screen
+// saves the round trip for a separate chunk that the plugin would fetch before the first call.
+import "@capacitor/network/dist/esm/web.js";
 
 /**
  * Whether the device has any connection at all. The Network plugin answers from the OS on a

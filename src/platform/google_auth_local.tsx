@@ -4,8 +4,9 @@
 // the welcome screen sends on.
 
 import { IonRippleEffect } from "../components/ionic";
-import { IonIcon } from "../components/ionic_icon";
-import { addOutline, logoGoogle } from "ionicons/icons";
+import { SvgIcon } from "../components/svg_icon";
+import addOutline from "@ionicons-svg/add-outline.svg?raw";
+import logoGoogle from "@ionicons-svg/logo-google.svg?raw";
 import { useState } from "react";
 import { openBottomSheet } from "../components/overlay";
 import { TextField } from "../components/text_field";
@@ -38,7 +39,7 @@ export function AccountChooser({ accounts, onPick, onCancel }: ChooserProps) {
   return (
     <div className="tv-chooser">
       <div className="tv-chooser-head">
-        <IonIcon icon={logoGoogle} className="tv-chooser-g" aria-hidden="true" />
+        <SvgIcon icon={logoGoogle} className="tv-chooser-g" />
         <h2>ជ្រើសរើសគណនី</h2>
         <p>ដើម្បីបន្តទៅកាន់ Tamrivo</p>
       </div>
@@ -58,7 +59,7 @@ export function AccountChooser({ accounts, onPick, onCancel }: ChooserProps) {
           <li>
             <button type="button" className="tv-chooser-row ion-activatable" onClick={() => setAdding(true)}>
               <span className="tv-chooser-avatar tv-chooser-add" aria-hidden="true">
-                <IonIcon icon={addOutline} />
+                <SvgIcon icon={addOutline} />
               </span>
               <span className="tv-chooser-email">ប្រើគណនីផ្សេងទៀត</span>
               <IonRippleEffect />
