@@ -45,6 +45,8 @@ function appServer(): FastifyInstance {
     songSeconds: settings.songSeconds,
     appDir: settings.appDir,
     logger: false,
+    // The load rows sign up their writers from one address, more than a listener's allowance.
+    signUpLimit: { max: 1000, windowMs: 3_600_000 },
   });
   // Straight into the database: the API's sign-up is limited, and the load needs many customers.
   const insert = app.tamrivo.db.prepare("INSERT INTO customers (customer_id, email, code, created_at) VALUES (?, ?, ?, ?)");

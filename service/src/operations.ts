@@ -162,7 +162,9 @@ const checkAccount: Operation = {
       if (known) {
         customer = known;
       } else {
+        if (ctx.call.mayCreateAccount === false) throw new Refusal(MSG.signUpLimit);
         const id = Number(ctx.q.insertCustomer.run(email, newCode(ctx), ctx.now, ctx.now).lastInsertRowid);
+        ctx.call.createdAccount = true;
         customer = reload(ctx, id);
         msg = MSG.signedUp;
       }

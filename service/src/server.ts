@@ -6,6 +6,7 @@ import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type ConnectionLimits, DEFAULT_LIMITS, capConnections, timeoutOptions } from "./connections";
 import { type DB, auditBooks, openDatabase } from "./db";
+import { DEFAULT_SIGN_UP_LIMIT, type SignUpLimit, signUpGuard } from "./signups";
 import { type CoverSource, type MediaKind, MediaStore, sendMedia } from "./media";
 import { answerBody } from "./answer-body";
 import { type Api, createApi } from "./operations";
@@ -40,6 +41,8 @@ export interface ServerOptions {
   limits?: Partial<ConnectionLimits>;
   /** How long a request waits for another process's write lock before it is refused. Default: 3000 ms. */
   lockWaitMs?: number;
+  /** New accounts per client address. Default: 10 an hour, the number from TAMRIVO_SIGNUPS_PER_HOUR. */
+  signUpLimit?: SignUpLimit;
 }
 
 export interface Tamrivo {
@@ -90,6 +93,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const limits = { ...DEFAULT_LIMITS, ...(maxConnections ? { maxConnections } : {}), ...options.limits };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, ...timeoutOptions(limits) });
   capConnections(app, limits.maxConnections);
+  const perHour = envNumber("TAMRIVO_SIGNUPS_PER_HOUR");
+  const signUps = signUpGuard(app, options.signUpLimit ?? (perHour ? { max: perHour, windowMs: 3_600_000 } : DEFAULT_SIGN_UP_LIMIT));
   app.decorate("tamrivo", { db, api, media, dbPath } satisfies Tamrivo);
   app.addHook("onClose", async () => {
     db.close();
@@ -150,7 +155,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (params === null || typeof params !== "object" || Array.isArray(params)) {
       return envelope(reply, 400, 'Form field "data" must hold a JSON object');
     }
-    const answer = await api.call(name, params as Record<string, unknown>);
+    const p = params as Record<string, unknown>;
+    const answer = name === "checkAccount" ? await signUps(req, (context) => api.call(name, p, context)) : await api.call(name, p);
     return reply.type("application/json; charset=utf-8").send(answerBody(answer));
   });
 

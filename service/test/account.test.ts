@@ -158,3 +158,44 @@ describe("updateAccount", () => {
     expect((await record(SOK_DARA)).cust_account_number).toBe("");
   });
 });
+
+describe("new accounts per client address", () => {
+  const signUp = (s: Service, email: string, remoteAddress: string) =>
+    s.app
+      .inject({
+        method: "POST",
+        url: "/api/checkAccount",
+        remoteAddress,
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({ data: JSON.stringify({ token: "t", cust_email: email }) }).toString(),
+      })
+      .then((r) => r.json());
+  const customers = (s: Service) => (s.db.prepare("SELECT COUNT(*) AS n FROM customers").get() as { n: number }).n;
+
+  it("are refused past the limit with a message, while sign-ins and other addresses go on", async () => {
+    const limited = makeService({ signUpLimit: { max: 3, windowMs: 3_600_000 } });
+    try {
+      // Simultaneous sign-ups cannot slip past the count together.
+      const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => signUp(limited, `n${i}@example.com`, "10.0.0.1")));
+      expect(burst.filter((b) => b.status).length).toBe(3);
+      const refused = burst.find((b) => !b.status);
+      expect(refused.msg).toBe("មានការបង្កើតគណនីថ្មីច្រើនពេកពីបណ្តាញនេះ សូមព្យាយាមម្តងទៀតនៅពេលក្រោយ");
+      expect(customers(limited)).toBe(2 + 3);
+      // Signing in to accounts that exist is not held back, and does not use up the allowance.
+      for (const email of ["sokdara@example.com", "n0@example.com", "SREYMOM@example.com"]) {
+        expect((await signUp(limited, email, "10.0.0.1")).status, email).toBe(true);
+      }
+      expect((await signUp(limited, "n9@example.com", "10.0.0.2")).status).toBe(true);
+      expect((await signUp(limited, "n10@example.com", "10.0.0.1")).status).toBe(false);
+    } finally {
+      await limited.app.close();
+    }
+  });
+
+  it("are ten an hour by default, and sign-ins do not count", async () => {
+    for (let i = 0; i < 12; i++) expect((await signUp(svc, "sokdara@example.com", "10.0.0.3")).status).toBe(true);
+    const answers = [];
+    for (let i = 0; i < 11; i++) answers.push((await signUp(svc, `d${i}@example.com`, "10.0.0.3")).status);
+    expect(answers).toEqual([...Array(10).fill(true), false]);
+  });
+});

@@ -21,13 +21,13 @@ const FORM = { "content-type": "application/x-www-form-urlencoded" };
 const LIST_OPERATIONS = new Set(["getSong", "getArtist", "getWithdrawal"]);
 const KHMER = /[\u1780-\u17FF]/;
 
-const tally = { predicted: 0, requests: 0, accepted: 0, refused: 0, tooLarge: 0, runs: 0, booksChecked: 0, malformed: 0, limit: 0, serverErrors: 0 };
+const tally = { predicted: 0, requests: 0, accepted: 0, refused: 0, tooLarge: 0, runs: 0, booksChecked: 0, malformed: 0, limit: 0, serverErrors: 0, signUpsPastLimit: 0 };
 const acceptedBy = new Map<string, number>();
 afterAll(() => {
   console.log(
     `generated request sequences: ${tally.runs} runs, ${tally.requests} requests (${tally.accepted} accepted, ${tally.refused} refused, ` +
       `${tally.tooLarge} too large; ${tally.predicted} money answers foretold by the model), books balanced after ${tally.booksChecked} runs; malformed requests: ${tally.malformed}; ` +
-      `bodies around the limit: ${tally.limit}; HTTP 500 seen: ${tally.serverErrors}. Accepted by operation: ` +
+      `bodies around the limit: ${tally.limit}; sign-ups past the allowance: ${tally.signUpsPastLimit}; HTTP 500 seen: ${tally.serverErrors}. Accepted by operation: ` +
       [...acceptedBy].map(([op, n]) => `${op} ${n}`).join(", "),
   );
 });
@@ -202,6 +202,8 @@ type Step =
   | { kind: "admin"; action: "disable" | "enable" | "approve" | "reject"; n: number };
 
 const MIN = 60_000;
+/** Small, so that runs reach it: the requests of a run all come from one address. */
+const SIGN_UPS = { max: 1, windowMs: 3_600_000 };
 const MONEY_OPERATIONS = ["saveCoin", "cashChange", "requestWithdrawal", "saveClaim", "saveReferral"];
 const call = (op: string, params: Record<string, unknown>, raw = ""): Step => ({ kind: "call", op, data: JSON.stringify(params).replace(/}$/, raw ? `,${raw}}` : "}") });
 const demoCustomer = fc.constantFrom(1, 2, "1", "2");
@@ -300,6 +302,7 @@ class Books {
   readonly lastAward = new Map<string, number>();
   /** When each customer was last paid for any song. */
   readonly lastAwardOf = new Map<number, number>();
+  signUps = 0;
   readonly songLength: Map<number, number>;
   views: number;
   favorites: number;
@@ -319,6 +322,15 @@ class Books {
    * when its parameters are not plain enough to say.
    */
   predict(op: string, p: Json): boolean | undefined {
+    if (op === "checkAccount" && p.cust_email !== undefined && p.cust_email !== null) {
+      // Past the allowance of new accounts only e-mails of existing customers sign in.
+      if (typeof p.cust_email !== "string") return false;
+      const email = p.cust_email.trim().toLowerCase();
+      const known = [...this.held.values()].some((c) => c.email !== "" && c.email === email);
+      if (known || this.signUps < SIGN_UPS.max) return undefined;
+      tally.signUpsPastLimit++;
+      return false;
+    }
     if (!MONEY_OPERATIONS.includes(op)) return undefined;
     const s = this.settings;
     const id = plainId(p.customer_id);
@@ -392,6 +404,7 @@ class Books {
     switch (op) {
       case "checkAccount":
         if (!c) {
+          expect(++this.signUps, "more new accounts than the allowance").toBeLessThanOrEqual(SIGN_UPS.max);
           expect(id).toBeGreaterThan(Math.max(...this.held.keys()));
           this.held.set(id, { ...customers(this.svc.db).find((r) => r.customer_id === id)!, coins: 0, cash_cents: 0, status: "0" });
         }
@@ -540,7 +553,7 @@ async function post(svc: Service, op: string, data: string) {
 
 /** Runs the steps on a fresh service, checking each answer; gives whether each call was accepted. */
 async function runSteps(steps: Step[]): Promise<boolean[]> {
-  const svc = makeService();
+  const svc = makeService({ signUpLimit: SIGN_UPS });
   const accepted: boolean[] = [];
   tally.runs++;
   try {
@@ -603,6 +616,7 @@ describe("generated requests for every operation", () => {
     for (const op of [...MONEY_OPERATIONS, "updateAccount", "checkAccount", "saveFavorite"]) {
       expect(acceptedBy.get(op) ?? 0, `${op} accepted`).toBeGreaterThanOrEqual(3);
     }
+    expect(tally.signUpsPastLimit, "sign-ups tried past the allowance").toBeGreaterThan(0);
   }, TIMEOUT);
 
   it("follow a known path through every money operation with the model agreeing", async () => {
