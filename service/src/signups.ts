@@ -2,7 +2,8 @@
 // bulk is making money; a sign-in to an account that exists is never held back.
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Answer, CallContext } from "./operations";
+import type { Answer } from "./answer-body";
+import type { CallContext } from "./operations";
 
 export interface SignUpLimit {
   /** New accounts one client address may make per window. */
