@@ -412,6 +412,9 @@ if (notes.length) console.log("\n" + notes.join("\n"));
 console.log("\n" + footer.join("\n"));
 
 mkdirSync(RESULTS, { recursive: true });
-writeFileSync(join(RESULTS, "latest.json"), JSON.stringify({ at: new Date().toISOString(), machine, steps: stepTimes, rows: judged(rows), summary: s, details }, null, 2));
+const result = JSON.stringify({ at: new Date().toISOString(), machine, steps: stepTimes, rows: judged(rows), summary: s, details }, null, 2);
+writeFileSync(join(RESULTS, "latest.json"), result);
+// Each run is kept too, for `node bench/spread.mjs` across runs.
+writeFileSync(join(RESULTS, `run-${new Date().toISOString().replace(/[:.]/g, "-")}.json`), result);
 writeFileSync(join(RESULTS, "latest.md"), `${header}\n\n${renderMarkdown(rows)}\n\n${notes.join("\n")}\n\n${footer.join("\n")}\n`);
 process.exit(0);

@@ -108,3 +108,27 @@ export function summary(rows) {
   const count = (v) => j.filter((r) => r.verdict === v).length;
   return { met: count("met"), missed: count("missed"), notMeasured: count("not measured"), total: j.length };
 }
+
+/**
+ * One Markdown table of several runs: for each row with a target, its figure (or ratio, where the
+ * target is on the ratio) and verdict in every run, then the spread. `runs` are latest.json
+ * contents, oldest first.
+ */
+export function renderRuns(runs) {
+  const ids = [];
+  for (const run of runs) for (const r of run.rows) if (r.target && !ids.includes(r.id)) ids.push(r.id);
+  const head = ["row", ...runs.map((_, i) => `run ${i + 1}`), "min / max", "met"];
+  const lines = [`| ${head.join(" | ")} |`, `|${head.map(() => "---").join("|")}|`];
+  for (const id of ids) {
+    const cells = runs.map((run) => run.rows.find((r) => r.id === id));
+    const row = cells.find(Boolean);
+    const onRatio = row.target.on === "ratio";
+    const value = (r) => (!r || r.error ? null : onRatio ? r.ratio : r.target?.of === "max" ? (r.spread?.max ?? null) : r.ours);
+    const show = (v) => (v === null || v === undefined ? "-" : onRatio ? `${v.toFixed(2)}x` : formatValue(v, row.unit));
+    const values = cells.map(value).filter((v) => typeof v === "number");
+    const met = cells.filter((r) => r?.verdict === "met").length;
+    const range = values.length ? `${show(Math.min(...values))} / ${show(Math.max(...values))}` : "-";
+    lines.push(`| ${row.label} (${targetText(row.target)}) | ${cells.map((r) => (r?.error ? "not measured" : show(value(r)))).join(" | ")} | ${range} | ${met} of ${runs.length} |`);
+  }
+  return lines.join("\n");
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { judged, renderMarkdown, renderTable, spreadText, summary, verdict } from "../lib/report.mjs";
+import { judged, renderMarkdown, renderRuns, renderTable, spreadText, summary, verdict } from "../lib/report.mjs";
 import { median, ratio, spread } from "../lib/stats.mjs";
 
 describe("verdict", () => {
@@ -91,5 +91,22 @@ describe("stats", () => {
   it("gives no ratio without both figures", () => {
     expect(ratio(1, undefined)).toBeNull();
     expect(ratio(3, 2)).toBe(1.5);
+  });
+});
+
+describe("several runs", () => {
+  const run = (at: string, rows: object[]) => ({ at, rows: judged(rows as Parameters<typeof judged>[0]) });
+  const ratioRow = { id: "1", label: "initial", unit: "bytes", floor: 100, target: { on: "ratio", op: "<=", value: 1.15 } };
+  const maxRow = { id: "7a", label: "tab", unit: "ms", target: { on: "ours", op: "<=", value: 200, of: "max" } };
+
+  it("shows the judged figure of each run, the spread and how often the target was met", () => {
+    const md = renderRuns([
+      run("1", [{ ...ratioRow, ours: 110 }, { ...maxRow, ours: 50, samples: [40, 50, 210] }]),
+      run("2", [{ ...ratioRow, ours: 120 }, { ...maxRow, ours: 60, samples: [60, 70] }]),
+      run("3", [{ ...ratioRow, ours: null, error: "the app did not build" }]),
+    ]).split("\n");
+    expect(md[0]).toBe("| row | run 1 | run 2 | run 3 | min / max | met |");
+    expect(md[2]).toBe("| initial (ratio ≤ 1.15) | 1.10x | 1.20x | not measured | 1.10x / 1.20x | 1 of 3 |");
+    expect(md[3]).toBe("| tab (max ≤ 200) | 210 ms | 70 ms | - | 70 ms / 210 ms | 1 of 3 |");
   });
 });
