@@ -267,7 +267,7 @@ const service = {
     { id: "6b", label: "6b. getSong p99 latency", unit: "ms", floorName: "bare Fastify", target: { on: "ours", op: "<", value: 20 } },
     { id: "6c", label: `6c. saveCoin rps, ${CONNECTIONS} connections (info)`, unit: "rps", floorName: "bare Fastify" },
     { id: "6d", label: "6d. saveCoin p99 latency", unit: "ms", floorName: "bare Fastify", target: { on: "ours", op: "<", value: 20 } },
-    { id: "6e", label: "6e. errors (getSong + saveCoin)", unit: "count", target: { on: "ours", op: "<=", value: 0 } },
+    { id: "6e", label: "6e. errors and refusals (getSong + saveCoin)", unit: "count", target: { on: "ours", op: "<=", value: 0 } },
   ],
   async run(_ctx, out) {
     const [r6a, r6b, r6c, r6d, r6e] = this.rows;
@@ -291,7 +291,9 @@ const service = {
     out.push({ ...r6c, ours: median(of("saveCoin", "rps")), samples: of("saveCoin", "rps"), floor: median(of("floor", "rps")), note: `server busy ${cores("saveCoin")} cores` });
     out.push({ ...r6d, ours: median(of("saveCoin", "p99")), samples: of("saveCoin", "p99"), floor: median(of("floor", "p99")) });
     const errs = s.runs.reduce((n, r) => n + errorsOf(r.getSong) + errorsOf(r.saveCoin), 0);
-    out.push({ ...r6e, ours: errs, floor: s.runs.reduce((n, r) => n + errorsOf(r.floor), 0) });
+    const refused = s.runs.reduce((n, r) => n + r.getSong.refused + r.saveCoin.refused, 0);
+    const sent = s.runs.reduce((n, r) => n + r.getSong.total + r.saveCoin.total, 0);
+    out.push({ ...r6e, ours: errs, floor: s.runs.reduce((n, r) => n + errorsOf(r.floor), 0), note: `of ${sent} requests; answers other than status true: ${refused}` });
   },
 };
 
