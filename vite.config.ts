@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
@@ -115,6 +115,25 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 /**
+ * service-origins.txt in the build: the origins of the service and its web site that the app was
+ * built for (none for VITE_BASE_URL=origin), one a line. The local service reads it to let exactly
+ * these into the app's Content-Security-Policy.
+ */
+function serviceOrigins(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  const base = env.VITE_BASE_URL || "http://127.0.0.1:8080";
+  const urls = [base, env.VITE_SITE_URL].filter((u): u is string => !!u && u !== "origin");
+  return {
+    name: "service-origins",
+    apply: "build",
+    generateBundle() {
+      const origins = [...new Set(urls.map((u) => new URL(u).origin))];
+      this.emitFile({ type: "asset", fileName: "service-origins.txt", source: origins.map((o) => o + "\n").join("") });
+    },
+  };
+}
+
+/**
  * The icon set's SVG files, which its package does not export: `@ionicons-svg/NAME.svg?raw`
  * gives one icon as text, so each icon lands in the chunk of the screen that draws it (the
  * set's "ionicons/icons" module is one module and would sit whole in the first screen's chunk).
@@ -124,9 +143,9 @@ export const iconAlias = {
 };
 
 // Relative base: the same build runs under the local service's /app/ path and inside the phone shell.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [firebaseWebUnavailable(), ionicInitializeOnly(), preloadFirstScreenFonts(), react(), offlineShell()],
+  plugins: [firebaseWebUnavailable(), ionicInitializeOnly(), preloadFirstScreenFonts(), react(), offlineShell(), serviceOrigins(mode)],
   resolve: { alias: iconAlias },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -136,4 +155,4 @@ export default defineConfig({
     sourcemap: false,
   },
   server: { port: 5173 },
-});
+}));

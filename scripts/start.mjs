@@ -44,7 +44,7 @@ child.on("exit", (code) => {
   }
   child = run(
     ["--import", "tsx", "service/src/main.ts"],
-    { PORT: port, HOST: host, APP_DIR: appDir, APP_SERVICE_URL: baseUrl },
+    { PORT: port, HOST: host, APP_DIR: appDir },
     ["inherit", "inherit", "inherit", "ipc"],
   );
   child.on("exit", (code, signal) => process.exit(stopping ? 0 : (code ?? (signal ? 0 : 1))));

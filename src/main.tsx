@@ -14,6 +14,7 @@ import { GB } from "./config/global";
 import { Nav } from "./nav/navigator";
 import { StackView } from "./nav/stack_view";
 import { installBackButton } from "./nav/back_button";
+import { installBrowserHistory } from "./nav/browser_history";
 import { installBackKey } from "./platform/back_key";
 import { OverlayHost, Overlays } from "./components/overlay";
 import { FlashHost } from "./components/flash_message";
@@ -137,6 +138,7 @@ export async function main(): Promise<void> {
   await installBackKey();
   await firstScreenCode;
   Nav.setRoot(GB.isLogged ? () => <DashboardPage /> : () => <HomePage />);
+  installBrowserHistory();
   createRoot(document.getElementById("root")!).render(<MyApp />);
   prefetchScreenParts();
   startOfflineShell({ untouched: () => Nav.depth === 1 && !Overlays.top && Object.keys(GB.currentPlay).length === 0 });

@@ -1,4 +1,4 @@
-// Starts the local service: `npm run service` (PORT, HOST, TAMRIVO_DB, APP_DIR, APP_SERVICE_URL, TAMRIVO_SONG_SECONDS,
+// Starts the local service: `npm run service` (PORT, HOST, TAMRIVO_DB, APP_DIR, TAMRIVO_SONG_SECONDS,
 // TAMRIVO_SEED_SONGS, TAMRIVO_LOG=1 for request logs).
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -16,7 +16,6 @@ const hasApp = existsSync(join(appDir, "index.html"));
 
 const app = buildServer({
   appDir: hasApp ? appDir : undefined,
-  appServiceUrl: process.env.APP_SERVICE_URL || undefined,
   logger: process.env.TAMRIVO_LOG === "1",
 });
 

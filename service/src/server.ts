@@ -28,8 +28,6 @@ export interface ServerOptions {
   songSeconds?: number;
   /** A built app folder served under /app/. */
   appDir?: string;
-  /** The service address the app in appDir was built for, when not the address it is served from. */
-  appServiceUrl?: string;
   /** Songs in the demo catalogue. Default: TAMRIVO_SEED_SONGS, else 40. */
   seedSongs?: number;
   logger?: boolean;
@@ -203,7 +201,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // --- The built app ---------------------------------------------------------------------------
 
   if (options.appDir && existsSync(join(options.appDir, "index.html"))) {
-    app.register(registerWebApp, { dir: options.appDir, serviceUrl: options.appServiceUrl });
+    app.register(registerWebApp, { dir: options.appDir });
   }
 
   return app;

@@ -4,22 +4,34 @@
 import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { resolve } from "node:path";
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { precompressDir } from "./precompress";
 
 export interface WebAppOptions {
   /** The built app folder. */
   dir: string;
-  /**
-   * The service address the app was built to call (VITE_BASE_URL), when it is not the address
-   * the app is served from; its origin is let in for answers, media and the web pages.
-   */
-  serviceUrl?: string;
 }
 
-/** The policy's directives: the app's own origin, plus the service's when that is elsewhere. */
-export function appCspDirectives(serviceUrl?: string): Record<string, string[]> {
-  const service = serviceUrl ? [new URL(serviceUrl).origin] : [];
+/**
+ * The origins of the service and its web site that the app was built for, as the build wrote
+ * them (service-origins.txt); none for a build that calls the address it was loaded from.
+ */
+export function builtServiceOrigins(dir: string): string[] {
+  let text: string;
+  try {
+    text = readFileSync(join(dir, "service-origins.txt"), "utf8");
+  } catch {
+    return [];
+  }
+  return text
+    .split("\n")
+    .map((l) => l.trim())
+    .filter((l) => /^https?:\/\/[^\s/;,']+$/.test(l));
+}
+
+/** The policy's directives: the app's own origin, plus its service's where that is elsewhere. */
+export function appCspDirectives(service: string[]): Record<string, string[]> {
   return {
     "default-src": ["'self'"],
     "script-src": ["'self'"],
@@ -50,7 +62,7 @@ export async function registerWebApp(scope: FastifyInstance, options: WebAppOpti
     // A read-only app folder is still served, only uncompressed.
   }
   await scope.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(options.serviceUrl) },
+    contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(builtServiceOrigins(root)) },
     // The local service speaks plain HTTP; a deployment behind HTTPS sets HSTS at its front.
     strictTransportSecurity: false,
   });

@@ -35,7 +35,9 @@ describe("the built app", () => {
 describe("the built app's headers", () => {
   const dir = mkdtempSync(join(tmpdir(), "tamrivo-app-"));
   writeFileSync(join(dir, "index.html"), "<!doctype html><title>Tamrivo</title>");
-  const app = buildServer({ dbPath: ":memory:", appDir: dir, appServiceUrl: "http://127.0.0.1:8080/", logger: false });
+  // As the build writes it; a line that is no origin cannot widen the policy.
+  writeFileSync(join(dir, "service-origins.txt"), "http://127.0.0.1:8080\n'unsafe-inline'\nhttp://a.example;script-src *\n");
+  const app = buildServer({ dbPath: ":memory:", appDir: dir, logger: false });
   afterAll(() => app.close());
 
   const policy = (csp: unknown) =>
@@ -52,6 +54,7 @@ describe("the built app's headers", () => {
     expect(csp.get("object-src")).toEqual(["'none'"]);
     for (const d of ["connect-src", "media-src", "img-src", "frame-src"]) expect(csp.get(d)).toContain("http://127.0.0.1:8080");
     expect(csp.has("upgrade-insecure-requests")).toBe(false);
+    expect(String(res.headers["content-security-policy"])).not.toMatch(/unsafe-inline'[^;]*(connect|script)|a\.example/);
   });
 
   it.each(["/api/getSetting", "/images/singer/1.png", "/"])("leave %s to its own headers", async (url) => {

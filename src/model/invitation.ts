@@ -1,10 +1,15 @@
 import { GB } from "../config/global";
 import { STORE_URL } from "../config/settings";
+import { FlashMessage } from "../components/flash_message";
+import { copyText } from "../platform/clipboard";
 import { openShareSheet } from "../platform/share";
 import { textOf } from "./records";
 
 const INVITATION_TAIL =
   " Let's just listen to the song to make money, really special, this is a program to listen to songs of money of Khmer children to share with Cambodians to listen to entertainment and earn money, do not remember Kiso Install it now, but don't forget to share it with your friends to make more money from the guide. Thank you.";
+
+/** Said when the invitation went to the clipboard: "The invitation and its link have been copied." */
+export const INVITATION_COPIED = "បានចម្លងការអញ្ជើញ និងតំណភ្ជាប់រួចហើយ";
 
 /** The invitation text with the customer's own code. */
 export function invitationText(): string {
@@ -12,6 +17,9 @@ export function invitationText(): string {
 }
 
 /** Shares the customer's invitation through the share sheet (account and referral screens). */
-export function share(): Promise<void> {
-  return openShareSheet({ title: "Korvessa", text: invitationText(), url: STORE_URL, dialogTitle: "SHARE" });
+export async function share(): Promise<void> {
+  const text = invitationText();
+  if (await openShareSheet({ title: "Korvessa", text, url: STORE_URL, dialogTitle: "SHARE" })) return;
+  // No share sheet (a desktop browser): the invitation and its link go to the clipboard instead.
+  if (await copyText(text + "\n" + STORE_URL)) FlashMessage.customMessage(GB.primaryColor, undefined, INVITATION_COPIED);
 }

@@ -5,7 +5,7 @@ import { AccountState } from "./account_page";
 
 const launched = vi.hoisted(() => ({ urls: [] as string[], shares: [] as unknown[] }));
 vi.mock("../platform/url_launcher", () => ({ launchUrl: (url: string) => void launched.urls.push(url) }));
-vi.mock("../platform/share", () => ({ openShareSheet: async (r: unknown) => void launched.shares.push(r) }));
+vi.mock("../platform/share", () => ({ openShareSheet: async (r: unknown) => (launched.shares.push(r), true) }));
 
 async function settle() {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));

@@ -9,12 +9,14 @@ import ellipsisHorizontal from "@ionicons-svg/ellipsis-horizontal.svg?raw";
 import heart from "@ionicons-svg/heart.svg?raw";
 import musicalNote from "@ionicons-svg/musical-note.svg?raw";
 import starOutline from "@ionicons-svg/star-outline.svg?raw";
+import heartOutline from "@ionicons-svg/heart-outline.svg?raw";
 import type { ReactElement } from "react";
 import coinImage from "../assets/img/coin.png";
 import giftImage from "../assets/img/gift.png";
 import moneyImage from "../assets/img/money.png";
 import { Dialogs } from "../components/dialog";
 import { SvgIcon } from "../components/svg_icon";
+import { EmptyLine, OfflineLine } from "../components/empty_line";
 import { GB } from "../config/global";
 import { AD_TEST_DEVICE_ID } from "../config/settings";
 import { API } from "../model/api";
@@ -80,6 +82,9 @@ export function isNewerVersion(installed: string, latest: unknown): boolean {
 // newest catalogue whose completion listener is on reports it. When that one closes, the one
 // beneath takes over again.
 const reporters: DashboardState[] = [];
+
+/** The tab of the user's favourites. */
+const FAVOURITES_TAB = 3;
 
 const TABS: readonly { icon: string; label: string }[] = [
   { icon: musicalNote, label: "ថ្មីៗ" },
@@ -176,6 +181,7 @@ export class DashboardState extends SongScreenState {
       this.selectedTab = index;
       this.songs = [];
       this.isLoadMore = false;
+      this.listAnswered = false;
     });
     void this.run(() => this._getSong());
   }
@@ -343,7 +349,16 @@ export function DashboardPage() {
           </div>
         </IonToolbar>
       </IonHeader>
-      <SongList state={s} />
+      <SongList
+        state={s}
+        empty={
+          !s.listAnswered ? (
+            <OfflineLine />
+          ) : (
+            s.selectedTab === FAVOURITES_TAB && <EmptyLine icon={heartOutline} text="មិនទាន់មានបទចំណូលចិត្តនៅឡើយទេ" />
+          )
+        }
+      />
       <IonFooter className="tv-songs-footer">{s._bottomNavBar()}</IonFooter>
     </>
   );

@@ -8,7 +8,7 @@ import headset from "@ionicons-svg/headset.svg?raw";
 import heart from "@ionicons-svg/heart.svg?raw";
 import heartOutline from "@ionicons-svg/heart-outline.svg?raw";
 import musicalNotes from "@ionicons-svg/musical-notes.svg?raw";
-import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { Virtualizer, type CustomContainerComponentProps, type CustomItemComponentProps } from "virtua";
 import { FlashMessage } from "../components/flash_message";
 import { SvgIcon } from "../components/svg_icon";
@@ -69,6 +69,8 @@ export class ScrollController {
 
 export abstract class SongScreenState extends ScreenState {
   songs: Rec[] = [];
+  /** An answer has filled the list since it was last emptied (an empty list is then really empty). */
+  listAnswered = false;
   readonly playHelper = new PlayHelper();
   readonly scrollController = new ScrollController();
   isLoadMore = false;
@@ -121,6 +123,7 @@ export abstract class SongScreenState extends ScreenState {
     const results = resultsList(answer);
     this.setState(() => {
       this.songs = this.isLoadMore ? [...this.songs, ...results] : results;
+      this.listAnswered = true;
     });
   }
 
@@ -144,6 +147,7 @@ export abstract class SongScreenState extends ScreenState {
     this.setState(() => {
       this.songs = [];
       this.isLoadMore = false;
+      this.listAnswered = false;
     });
     await this.run(() => this._getSong());
   }
@@ -299,8 +303,8 @@ function ListEntry({ style, children, ref }: CustomItemComponentProps) {
 
 const SongRefresher = lazy(() => import("./song_refresher").then((m) => ({ default: m.SongRefresher })));
 
-/** The scrolling list of a song screen inside its pull-down refresh area. */
-export function SongList({ state }: { state: SongScreenState }) {
+/** The scrolling list of a song screen inside its pull-down refresh area; `empty` shows while it has no songs. */
+export function SongList({ state, empty }: { state: SongScreenState; empty?: ReactNode }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
@@ -326,6 +330,7 @@ export function SongList({ state }: { state: SongScreenState }) {
         <Virtualizer scrollRef={scrollRef} data={state.songs} itemSize={ROW_HEIGHT} bufferSize={ROW_HEIGHT * 2} as={ListBox} item={ListEntry}>
           {(song: Rec, index: number) => state._songItem(index, song)}
         </Virtualizer>
+        {state.songs.length === 0 && empty}
       </div>
     </IonContent>
   );

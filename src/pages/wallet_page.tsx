@@ -14,6 +14,7 @@ import { Button } from "../components/button";
 import { FlashMessage, RED } from "../components/flash_message";
 import { LoadingHelper } from "../components/loading_helper";
 import { Overlays, type OverlayHandle } from "../components/overlay";
+import { OfflineLine } from "../components/empty_line";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { BANK_LINK } from "../config/settings";
@@ -70,6 +71,8 @@ function cashSettingOf(settings: Rec): string[] {
 export class WalletState extends ScreenState {
   cashSettings: string[] = [];
   tab = 0;
+  /** This opening's wallet load has answered. */
+  answered = false;
 
   open(): void {
     void this._getWallet();
@@ -83,7 +86,7 @@ export class WalletState extends ScreenState {
       if (!isSuccess(answer)) return;
       // A late answer still replaces the record other screens draw from.
       GB.account = resultsRecord(answer);
-      this.setState();
+      this.setState(() => (this.answered = true));
     });
     // Once the screen has closed nothing follows from the answer.
     if (this.mounted) await this._getSetting();
@@ -208,6 +211,7 @@ export class WalletState extends ScreenState {
               </div>
             )}
           </div>
+          {!this.answered && <OfflineLine />}
         </div>
         <div className="wallet-bottom">
           {Button.customButton(GB.accentColor, () => void this._applyCashChange(), "#FFFFFF", "ការផ្លាស់ប្តូរសាច់ប្រាក់")}
@@ -243,6 +247,7 @@ export class WalletState extends ScreenState {
           </button>
         </div>
         <div className="wallet-grid">{this.cashSettings.map((amount, i) => this._cashSettingItem(amount, i))}</div>
+        {this.cashSettings.length === 0 && <OfflineLine />}
       </div>
     );
   }

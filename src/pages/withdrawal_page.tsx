@@ -3,7 +3,9 @@
 import { IonContent } from "../components/ionic_content";
 import { IonIcon } from "../components/ionic_icon";
 import { informationCircle } from "ionicons/icons";
+import receiptOutline from "@ionicons-svg/receipt-outline.svg?raw";
 import type { ReactElement } from "react";
+import { EmptyLine, OfflineLine } from "../components/empty_line";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { API } from "../model/api";
@@ -21,6 +23,8 @@ const STATE_COLORS: Record<string, string> = {
 export class WithdrawalState extends ScreenState {
   withdrawals: Rec[] = [];
   totalReceived = "0.00";
+  /** The history has come (an empty list is then an empty history). */
+  answered = false;
 
   open(): void {
     void this._getWithdrawals();
@@ -37,6 +41,7 @@ export class WithdrawalState extends ScreenState {
       this.setState(() => {
         this.withdrawals = list;
         this.totalReceived = total;
+        this.answered = true;
       });
     });
   }
@@ -85,11 +90,15 @@ export function WithdrawalPage() {
             {"USD " + s.totalReceived}
           </div>
         </div>
-        {s.withdrawals.length > 0 && (
+        {s.withdrawals.length > 0 ? (
           <>
             <hr className="withdrawal-divider" />
             <ul className="withdrawal-list">{s.withdrawals.map((w, i) => s.item(w, i))}</ul>
           </>
+        ) : s.answered ? (
+          <EmptyLine icon={receiptOutline} text="មិនទាន់មានការដកប្រាក់នៅឡើយទេ" />
+        ) : (
+          <OfflineLine />
         )}
       </IonContent>
     </>

@@ -16,3 +16,30 @@ export async function isConnected(): Promise<boolean> {
     return typeof navigator === "undefined" ? true : navigator.onLine !== false;
   }
 }
+
+// --- Live status, for what a screen shows while there is no connection -------------------------
+
+let connected = typeof navigator === "undefined" || navigator.onLine !== false;
+const listeners = new Set<() => void>();
+let watching = false;
+
+function setConnected(value: boolean): void {
+  if (value === connected) return;
+  connected = value;
+  for (const l of [...listeners]) l();
+}
+
+/** Follows the connection from the first subscriber on (for useSyncExternalStore). */
+export function subscribeConnectivity(listener: () => void): () => void {
+  if (!watching) {
+    watching = true;
+    void isConnected().then(setConnected);
+    Network.addListener("networkStatusChange", (s) => setConnected(s.connected)).catch(() => {
+      // Without the plugin's notices the status stays what it was first found to be.
+    });
+  }
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export const connectedNow = (): boolean => connected;

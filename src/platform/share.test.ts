@@ -16,21 +16,21 @@ beforeEach(() => {
 
 describe("share sheet", () => {
   it("hands title, text, link and chooser title to the sheet unchanged", async () => {
-    await openShareSheet(request);
+    await expect(openShareSheet(request)).resolves.toBe(true);
     expect(Share.share).toHaveBeenCalledWith(request);
   });
 
-  it("opens nothing where no sheet exists", async () => {
-    Share.canShare.mockResolvedValue({ value: false });
-    await openShareSheet(request);
+  it.each([
+    ["says it has none", () => Share.canShare.mockResolvedValue({ value: false })],
+    ["cannot tell", () => Share.canShare.mockRejectedValue(new Error("not implemented"))],
+  ])("opens nothing and says so when the platform %s", async (_case, arrange) => {
+    arrange();
+    await expect(openShareSheet(request)).resolves.toBe(false);
     expect(Share.share).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ["the user closes the sheet", () => Share.share.mockRejectedValue(new Error("Share canceled"))],
-    ["the plugin cannot tell", () => Share.canShare.mockRejectedValue(new Error("not implemented"))],
-  ])("ends quietly when %s", async (_case, arrange) => {
-    arrange();
-    await expect(openShareSheet(request)).resolves.toBeUndefined();
+  it("ends quietly when the user closes the sheet: the sheet was there", async () => {
+    Share.share.mockRejectedValue(new Error("Share canceled"));
+    await expect(openShareSheet(request)).resolves.toBe(true);
   });
 });

@@ -9,13 +9,21 @@ export interface ShareRequest {
 
 /**
  * Opens the system share sheet. The Capacitor plugin is the device binding and, in a browser,
- * uses navigator.share where it exists; elsewhere nothing opens. The outcome is not reported.
+ * uses navigator.share where it exists. Resolves false when there is no sheet to open (a desktop
+ * browser without one); what the user did in the sheet is not reported.
  */
-export async function openShareSheet(request: ShareRequest): Promise<void> {
+export async function openShareSheet(request: ShareRequest): Promise<boolean> {
+  let available: boolean;
   try {
-    if (!(await Share.canShare()).value) return;
+    available = (await Share.canShare()).value;
+  } catch {
+    available = false;
+  }
+  if (!available) return false;
+  try {
     await Share.share(request);
   } catch {
-    // Cancelled or not available: nothing is shown either way.
+    // Closed by the user: nothing is shown.
   }
+  return true;
 }

@@ -1,0 +1,127 @@
+// The browser's Back and Forward buttons against the screen stack: Back does what the phone's Back
+// does (overlays first, refused under the loading and version dialogs, then the stack, then it
+// leaves the app), Forward never brings a closed screen back, and a reload keeps the signed-in start.
+import type { Page } from "@playwright/test";
+import { answer, expect, test } from "./fixtures";
+
+const top = (page: Page) => page.locator(".tv-screen-top");
+const title = (page: Page) => top(page).locator("ion-title");
+const screens = (page: Page) => page.locator(".tv-screen");
+const accountTab = (page: Page) => page.getByRole("button", { name: "ផ្សេងៗ", exact: true });
+const entry = (page: Page, label: string) => top(page).getByRole("button", { name: label, exact: true });
+
+async function openAccount(page: Page) {
+  await accountTab(page).click();
+  await expect(title(page)).toHaveText("គណនីរបស់ខ្ញុំ");
+}
+
+/** The browser's own Back; it may land in another document (leaving the app). */
+const browserBack = (page: Page) => page.goBack({ waitUntil: "commit" });
+const browserForward = (page: Page) => page.goForward({ waitUntil: "commit" });
+
+test.describe("the browser's Back and Forward", () => {
+  test("Back closes pushed screens one by one, Forward brings none back, and Back from the bottom leaves the app", async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await page.goto(service.url + "/term-conditions");
+    await openApp({ loggedId: "1" });
+    await openAccount(page);
+    await entry(page, "ប្រវត្តិនៃការដកប្រាក់").click();
+    await expect(title(page)).toHaveText("ប្រវត្តិនៃការដកប្រាក់");
+    await expect(screens(page)).toHaveCount(3);
+
+    await browserBack(page);
+    await expect(title(page)).toHaveText("គណនីរបស់ខ្ញុំ");
+    await expect(screens(page)).toHaveCount(2);
+    await browserForward(page);
+    await expect(screens(page)).toHaveCount(2);
+    await expect(title(page)).toHaveText("គណនីរបស់ខ្ញុំ");
+
+    // The title bar's arrow closes a screen as Back does; the browser's history follows.
+    await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
+    await expect(screens(page)).toHaveCount(1);
+    await browserForward(page);
+    await page.waitForTimeout(300);
+    await expect(screens(page)).toHaveCount(1);
+    await expect(accountTab(page)).toBeVisible();
+
+    await browserBack(page);
+    await expect(page).toHaveURL(service.url + "/term-conditions");
+  });
+
+  test("Back closes the top overlay first, and only then the screen", async ({ page, openApp, service }) => {
+    await page.goto(service.url + "/term-conditions");
+    await openApp();
+    await page.getByRole("button", { name: "ចូលគណនី តាមរយៈ Google" }).click();
+    const chooser = page.locator(".tv-overlay");
+    await expect(chooser).toHaveCount(1);
+    await browserBack(page);
+    await expect(chooser).toHaveCount(0);
+    await expect(page).toHaveURL(/\/app\/$/);
+    await expect(page.getByRole("button", { name: "ចូលគណនី តាមរយៈ Google" })).toBeVisible();
+    await browserBack(page);
+    await expect(page).toHaveURL(service.url + "/term-conditions");
+  });
+
+  test("Back is refused while the loading dialog is open, and works again once it has closed", async ({ page, openApp }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await answer(page, "saveReferral", async (route) => {
+      await held;
+      await route.fulfill({ contentType: "application/json", body: JSON.stringify({ status: false, msg: "កូដមិនត្រឹមត្រូវ", results: {} }) });
+    });
+    await openApp({ loggedId: "1" });
+    await openAccount(page);
+    await entry(page, "ភ្ជាប់លេខកូដអ្នកណែនាំបានលុយ").click();
+    await top(page).locator("input").fill("TMV1002");
+    await top(page).getByRole("button", { name: "យករង្វាន់" }).click();
+    const loading = page.getByRole("dialog", { name: "Loading" });
+    await expect(loading).toBeVisible();
+    await browserBack(page);
+    await page.waitForTimeout(300);
+    await expect(loading).toBeVisible();
+    await expect(screens(page)).toHaveCount(3);
+    release();
+    await expect(loading).toHaveCount(0);
+    await browserBack(page);
+    await expect(title(page)).toHaveText("គណនីរបស់ខ្ញុំ");
+  });
+
+  test("Back is refused while the version dialog is open", async ({ page, openApp, service }) => {
+    await answer(page, "getSetting", async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      body.results.version_android_3 = "99.0.0";
+      await route.fulfill({ response: reply, json: body });
+    });
+    await page.goto(service.url + "/term-conditions");
+    await openApp({ loggedId: "1" });
+    const dialog = page.getByRole("dialog", { name: "Notice Update" });
+    await expect(dialog).toBeVisible();
+    for (let i = 0; i < 2; i++) {
+      await browserBack(page);
+      await page.waitForTimeout(300);
+      await expect(dialog).toBeVisible();
+      await expect(page).toHaveURL(/\/app\/$/);
+    }
+  });
+
+  test("a reload on a pushed screen keeps the signed-in start, and Forward does not reopen the screens", async ({ page, openApp }) => {
+    await openApp({ loggedId: "1" });
+    await openAccount(page);
+    await entry(page, "តុល្យភាព").click();
+    await expect(screens(page)).toHaveCount(3);
+    await page.reload();
+    await expect(accountTab(page)).toBeVisible();
+    await expect(screens(page)).toHaveCount(1);
+    await browserForward(page);
+    await page.waitForTimeout(300);
+    await expect(screens(page)).toHaveCount(1);
+    await openAccount(page);
+    await browserBack(page);
+    await expect(screens(page)).toHaveCount(1);
+    await expect(accountTab(page)).toBeVisible();
+  });
+});

@@ -1,0 +1,118 @@
+// What the browser build shows where a phone would have something of its own: the invitation
+// copied where there is no share sheet, quiet lines for empty lists and for no connection, and the
+// service's pages in KantumruyPro loaded from the service.
+import type { Page } from "@playwright/test";
+import { answer, expect, test } from "./fixtures";
+
+const GREEN = "rgb(2, 158, 7)";
+const top = (page: Page) => page.locator(".tv-screen-top");
+const title = (page: Page) => top(page).locator("ion-title");
+const tab = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+const emptyLine = (page: Page) => top(page).locator(".tv-empty-line");
+const OFFLINE = "គ្មានការតភ្ជាប់អ៊ីនធឺណិតទេ";
+
+async function openAccount(page: Page) {
+  await tab(page, "ផ្សេងៗ").click();
+  await expect(title(page)).toHaveText("គណនីរបស់ខ្ញុំ");
+}
+
+test.describe("invitation without a share sheet", () => {
+  test("both invite buttons copy the text and the link and say so in green", async ({ page, openApp, context, service }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: service.url });
+    await openApp({ loggedId: "1" });
+    expect(await page.evaluate(() => "share" in navigator)).toBe(false);
+    await openAccount(page);
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+    await top(page).getByRole("button", { name: "អញ្ជើញមិត្តភក្តិបានលុយ", exact: true }).click();
+    const flash = page.locator(".tv-flash").last();
+    await expect(flash).toHaveText("បានចម្លងការអញ្ជើញ និងតំណភ្ជាប់រួចហើយ");
+    await expect(flash).toHaveCSS("background-color", GREEN);
+    const copied = await clipboard();
+    expect(copied).toMatch(/^Code to earn money: TMV1001 Let's just listen .* Thank you\.\nhttps:\/\/play\.google\.com\/store\/apps\/details\?id=app\.tamrivo\.music$/);
+
+    await page.evaluate(() => navigator.clipboard.writeText(""));
+    await top(page).getByRole("button", { name: "ភ្ជាប់លេខកូដអ្នកណែនាំបានលុយ", exact: true }).click();
+    await top(page).getByRole("button", { name: "អញ្ជើញមិត្តភក្តិ", exact: true }).click();
+    await expect.poll(clipboard).toBe(copied);
+  });
+});
+
+test.describe("empty lists", () => {
+  test("an empty favourites tab says so with an icon; the other tabs keep their songs", async ({ page, openApp }) => {
+    await answer(page, "getSong", async (route) => {
+      const data = JSON.parse(new URLSearchParams(route.request().postData() ?? "").get("data") ?? "{}");
+      if (data.type !== 3) return route.continue();
+      await route.fulfill({ contentType: "application/json", body: JSON.stringify({ status: true, msg: "", results: [] }) });
+    });
+    await openApp({ loggedId: "1" });
+    await expect(top(page).locator(".tv-song-row").first()).toBeVisible();
+    await expect(emptyLine(page)).toHaveCount(0);
+    await tab(page, "ចំណូលចិត្ត").click();
+    await expect(emptyLine(page)).toHaveText("មិនទាន់មានបទចំណូលចិត្តនៅឡើយទេ");
+    await expect(emptyLine(page).locator("svg")).toBeVisible();
+    await tab(page, "ថ្មីៗ").click();
+    await expect(top(page).locator(".tv-song-row").first()).toBeVisible();
+    await expect(emptyLine(page)).toHaveCount(0);
+  });
+
+  test("an empty withdrawal history says so under the total card", async ({ page, openApp }) => {
+    await answer(page, "getWithdrawal", { body: { status: true, msg: "", results: [], total_received_amount: "0.00" } });
+    await openApp({ loggedId: "1" });
+    await openAccount(page);
+    await top(page).getByRole("button", { name: "ប្រវត្តិនៃការដកប្រាក់", exact: true }).click();
+    await expect(emptyLine(page)).toHaveText("មិនទាន់មានការដកប្រាក់នៅឡើយទេ");
+    await expect(top(page).getByTestId("total-received")).toHaveText("USD 0.00");
+  });
+});
+
+test.describe("without a connection", () => {
+  test("an emptied catalogue tab and the wallet show a quiet offline line, gone when the connection returns", async ({
+    page,
+    openApp,
+    context,
+    calls,
+  }) => {
+    await openApp({ loggedId: "1" });
+    await expect(top(page).locator(".tv-song-row").first()).toBeVisible();
+    // The wallet's code is fetched once while online (the offline shell's own tests cover a first opening offline).
+    await page.locator(".tv-chip").first().click();
+    await expect(title(page)).toHaveText("តុល្យភាព");
+    await expect(emptyLine(page)).toHaveCount(0);
+    await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
+
+    await context.setOffline(true);
+    const sent = calls.length;
+    await tab(page, "ពេញនិយម").click();
+    await expect(emptyLine(page)).toHaveText(OFFLINE);
+    await page.locator(".tv-chip").first().click();
+    await expect(title(page)).toHaveText("តុល្យភាព");
+    await expect(emptyLine(page).first()).toHaveText(OFFLINE);
+    expect(calls.length).toBe(sent);
+
+    await context.setOffline(false);
+    await expect(emptyLine(page)).toHaveCount(0);
+    await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
+    await expect(emptyLine(page)).toHaveCount(0);
+  });
+});
+
+test("the service's pages are set in KantumruyPro loaded from the service, and run no script", async ({ page, service }) => {
+  const fonts: string[] = [];
+  page.on("response", (r) => void (r.url().includes("/fonts/") && fonts.push(r.url())));
+  await page.goto(service.url + "/");
+  await page.evaluate(() => document.fonts.ready);
+  const loaded = await page.evaluate(() =>
+    [...document.fonts].filter((f) => f.family.replace(/"/g, "") === "KantumruyPro" && f.status === "loaded").map((f) => f.unicodeRange),
+  );
+  expect(loaded.some((range) => range.includes("U+1780-17FF"))).toBe(true);
+  expect(fonts.some((u) => /\/fonts\/kantumruy-pro-khmer-400-[0-9a-f]+\.woff2$/.test(u))).toBe(true);
+  expect(await page.evaluate(() => document.scripts.length)).toBe(0);
+
+  // The heading as the page sets it, and as the browser's own Khmer fallback would: they differ.
+  const heading = page.locator("h1");
+  const ours = await heading.screenshot({ path: test.info().outputPath("privacy-heading.png") });
+  await heading.evaluate((h) => (h.style.fontFamily = "sans-serif"));
+  const fallback = await heading.screenshot({ path: test.info().outputPath("privacy-heading-fallback.png") });
+  expect(ours.equals(fallback)).toBe(false);
+});
