@@ -57,7 +57,8 @@ test.describe("the app served from one origin, the service on another", () => {
   /** Opens the app, signed in, from an address of its own; the service names that origin or not. */
   async function openSignedIn(page: Page, withHeader: boolean) {
     // Another local service instance serves only the app here.
-    appHost = buildServer({ dbPath: ":memory:", appDir, appServiceUrl: serviceUrl });
+    // The build names its service (service-origins.txt), so the app host lets it into its policy.
+    appHost = buildServer({ dbPath: ":memory:", appDir });
     const appUrl = await listen(appHost);
     allowed.clear();
     if (withHeader) allowed.add(appUrl);
