@@ -24,8 +24,9 @@ const bodies = new WeakMap<Buffer, { opening: Buffer; body: Buffer }>();
 
 /** The body of an answer: JSON text, or the same JSON as bytes. */
 export function answerBody(answer: Answer): string | Buffer {
-  const { status, msg, results, ...extra } = answer;
-  if (!(results instanceof JsonBytes) || Object.keys(extra).length > 0) return JSON.stringify(answer);
+  const { status, msg, results } = answer;
+  // Only the bare envelope is spliced; an answer with more members is stringified whole.
+  if (!(results instanceof JsonBytes) || Object.keys(answer).length !== 3) return JSON.stringify(answer);
   const key = `${status}${msg}`;
   let opening = openings.get(key);
   if (!opening) {

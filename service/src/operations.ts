@@ -20,6 +20,7 @@ import {
   withdrawalRecord,
 } from "./records";
 import { JsonBytes, type Answer } from "./answer-body";
+import { ChangeWatch, remembered } from "./change-watch";
 import { SongPages } from "./song-pages";
 
 export interface ServiceOptions {
@@ -61,7 +62,7 @@ function prepare(db: DB) {
       `UPDATE customers SET name = @name, phone = @phone, email = @email, account_number = @account_number
        WHERE customer_id = @customer_id`,
     ),
-    award: db.prepare("UPDATE customers SET coins = coins + ?, last_award_at = ? WHERE customer_id = ?"),
+    award: db.prepare("UPDATE customers SET coins = coins + ?, last_award_at = ? WHERE customer_id = ? RETURNING *"),
     addCash: db.prepare("UPDATE customers SET cash_cents = cash_cents + ? WHERE customer_id = ?"),
     exchange: db.prepare("UPDATE customers SET coins = coins - ?, cash_cents = cash_cents + ? WHERE customer_id = ?"),
     setNextClaim: db.prepare("UPDATE customers SET next_claim_at = ? WHERE customer_id = ?"),
@@ -100,6 +101,8 @@ type Queries = ReturnType<typeof prepare>;
 interface Ctx {
   q: Queries;
   pages: SongPages;
+  /** The settings row; no operation changes it, operators do. */
+  settings: () => SettingsRow;
   now: number;
   songSeconds?: number;
   call: CallContext;
@@ -118,7 +121,7 @@ function ok(msg: string, results: object | unknown[], extra: Record<string, unkn
 }
 
 function settingsOf(ctx: Ctx): SettingsRow {
-  return ctx.q.settings.get() as SettingsRow;
+  return ctx.settings();
 }
 
 function customerOf(ctx: Ctx, p: Params): CustomerRow {
@@ -316,12 +319,12 @@ const saveCoin: Operation = {
     const last = ctx.q.lastAward.get(c.customer_id, song.song_id) as { paid_at: number } | undefined;
     if (last && ctx.now - last.paid_at < length) throw new Refusal(MSG.songTooSoon);
     const coins = settingsOf(ctx).coins_per_song;
-    ctx.q.award.run(coins, ctx.now, c.customer_id);
+    const awarded = ctx.q.award.get(coins, ctx.now, c.customer_id) as CustomerRow;
     ctx.q.countPlay.run(song.song_id);
     ctx.pages.played(song.song_id);
     ctx.q.saveAward.run(c.customer_id, song.song_id, ctx.now);
     ctx.q.ledger.run(c.customer_id, "song", coins, 0, song.song_id, ctx.now);
-    return ok(MSG.coinsEarned(coins), customerRecord(reload(ctx, c.customer_id)), { coin: coins });
+    return ok(MSG.coinsEarned(coins), customerRecord(awarded), { coin: coins });
   },
 };
 
@@ -451,16 +454,18 @@ const isBusy = (e: unknown) => typeof (e as { code?: unknown })?.code === "strin
 
 export function createApi(db: DB, options: ServiceOptions = {}): Api {
   const q = prepare(db);
-  const pages = new SongPages(db);
+  const watch = new ChangeWatch(db);
+  const pages = new SongPages(db, watch);
+  const settings = remembered(watch, () => q.settings.get() as SettingsRow);
   const clock = options.now ?? Date.now;
   // Made once: better-sqlite3 builds four wrappers for every transaction function it makes.
   const inTransaction = db.transaction((op: Operation, ctx: Ctx, params: Params) => op.run(ctx, params));
   const attempt = (op: Operation, params: Params, context: CallContext): Answer => {
-    const ctx: Ctx = { q, pages, now: clock(), songSeconds: options.songSeconds, call: context };
+    const ctx: Ctx = { q, pages, settings, now: clock(), songSeconds: options.songSeconds, call: context };
     try {
-      // A write tells the song pages what it changed; see SongPages.
+      // A write tells the memories what it changed; see ChangeWatch.
       return op.write
-        ? pages.reportedWrite(() => inTransaction.immediate(op, ctx, params))
+        ? watch.reportedWrite(() => inTransaction.immediate(op, ctx, params))
         : inTransaction.deferred(op, ctx, params);
     } catch (e) {
       if (e instanceof Refusal) return { status: false, msg: e.msg, results: op.list ? [] : {} };

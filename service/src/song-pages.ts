@@ -4,11 +4,10 @@
 //
 // What may change a page: a play (a play count, and with it the order of the popular list), a
 // favourite tap (that listener's marks and favourites list), a new or changed song. The API's own
-// writes say what they changed (`played`, `favouritesChanged`); any other change to the database,
-// by an operator command, another process or a statement beside the API, empties everything. It
-// is found by SQLite's count of this connection's changes and, for other connections, by the
-// file's data version.
+// writes say what they changed (`played`, `favouritesChanged`); any other change empties
+// everything (ChangeWatch).
 import type Database from "better-sqlite3";
+import type { ChangeWatch } from "./change-watch";
 import type { DB } from "./db";
 import { type SongRow, songRecord } from "./records";
 
@@ -85,8 +84,6 @@ function before(viewsA: number, idA: number, viewsB: number, idB: number): boole
 }
 
 export class SongPages {
-  private readonly changesHere;
-  private readonly versionElsewhere;
   private readonly songRow;
   private readonly playsOf;
   private readonly sharedQueries = new Map<string, Database.Statement<unknown[]>>();
@@ -94,19 +91,23 @@ export class SongPages {
   private readonly marksOf;
   private readonly customerExists;
 
-  private changes = -1;
-  private version = -1;
   private heads = new Map<number, Buffer>();
   private lists = new Bounded<string, SongList>(MAX_LISTS);
   private listeners = new Bounded<number, Listener>(MAX_LISTENERS);
   private unmarkedPages = new Bounded<string, Buffer>(MAX_PAGES);
   private playedSince = new Set<number>();
 
-  constructor(private readonly db: DB) {
-    this.changesHere = db.prepare("SELECT total_changes()").pluck();
-    // Nothing else can open an in-memory database; a file's data version costs a little.
-    const version = db.prepare("PRAGMA data_version").pluck();
-    this.versionElsewhere = db.memory ? () => 0 : () => version.get() as number;
+  constructor(
+    private readonly db: DB,
+    private readonly watch: ChangeWatch,
+  ) {
+    watch.onUnseenChange(() => {
+      this.heads.clear();
+      this.unmarkedPages.clear();
+      this.lists.clear();
+      this.listeners.clear();
+      this.playedSince.clear();
+    });
     this.songRow = db.prepare(`SELECT ${SONG_COLUMNS} FROM songs s JOIN singers g ON g.singer_id = s.singer_id WHERE s.song_id = ?`);
     this.playsOf = db.prepare("SELECT views FROM songs WHERE song_id = ?").pluck();
     this.favouriteQueries = [db.prepare(favouritesSql(false)).pluck(), db.prepare(favouritesSql(true)).pluck()];
@@ -120,7 +121,8 @@ export class SongPages {
    * Use it at once: a later write may change what it shows.
    */
   of(customer: number): ListenerPages | undefined {
-    this.sync();
+    this.watch.check();
+    if (this.playedSince.size > 0) this.recount();
     return this.listener(customer)?.pages;
   }
 
@@ -154,7 +156,10 @@ export class SongPages {
     return Buffer.concat(parts);
   }
 
-  /** A play was counted (or may have been, if its transaction rolls back): its count is read again. */
+  /**
+   * A play was counted (or may have been, if its transaction rolls back): its count is read again
+   * before the next page.
+   */
   played(songId: number): void {
     this.playedSince.add(songId);
   }
@@ -164,39 +169,10 @@ export class SongPages {
     this.listeners.delete(customer);
   }
 
-  /**
-   * Runs one of the API's writes, which reports what it changes through `played` and
-   * `favouritesChanged`: its other changes to the database do not empty the lists.
-   */
-  reportedWrite<T>(write: () => T): T {
-    this.sync();
-    try {
-      return write();
-    } finally {
-      this.changes = this.changesHere.get() as number;
-    }
-  }
-
-  /** Empties everything when the database changed in a way nobody reported. */
-  private sync(): void {
-    const changes = this.changesHere.get() as number;
-    const version = this.versionElsewhere();
-    if (changes !== this.changes || version !== this.version) {
-      this.heads.clear();
-      this.unmarkedPages.clear();
-      this.lists.clear();
-      this.listeners.clear();
-      this.playedSince.clear();
-      this.changes = changes;
-      this.version = version;
-    }
-    if (this.playedSince.size > 0) this.recount();
-  }
-
   /** Takes the new play counts of the songs played since the last page into the popular lists. */
   private recount(): void {
     const popular = [...this.lists].filter(([, l]) => l.views !== null) as [string, PopularList][];
-    const many = this.playedSince.size > MAX_REPOSITIONS;
+    const many = this.playedSince.size > MAX_REPOSITIONS || popular.length === 0;
     this.unmarkedPages.clear();
     if (many) for (const [key] of popular) this.lists.delete(key);
     for (const id of this.playedSince) {

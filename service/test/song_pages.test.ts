@@ -182,7 +182,7 @@ describe("song pages from memory", () => {
   });
 });
 
-describe("song pages and another connection", () => {
+describe("song pages and settings, and another connection", () => {
   const dir = mkdtempSync(join(tmpdir(), "tamrivo-pages-"));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -206,6 +206,23 @@ describe("song pages and another connection", () => {
       other.prepare("INSERT INTO favorites (customer_id, song_id, created_at) VALUES (2, 5, ?)").run(svc.now);
       await expectSameAsSql(svc, { ...ask, type: 3 });
       await expectSameAsSql(svc, { ...ask, type: 1 });
+    } finally {
+      other.close();
+    }
+  });
+
+  it("take settings that an operator changed from another process into the next answer", async () => {
+    const path = join(dir, "settings.sqlite");
+    const svc = service({ dbPath: path });
+    const other = new Database(path);
+    try {
+      expect((await svc.call("getSetting", {})).body.results.enable_ad_3).toBe(1);
+      expect((await svc.call("saveCoin", { song_id: 1, customer_id: "1" })).body.coin).toBe(10);
+      other.prepare("UPDATE settings SET enable_ad = 0, coins_per_song = 7").run();
+      expect((await svc.call("getSetting", {})).body.results.enable_ad_3).toBe(0);
+      svc.advance(SONG_SECONDS * 1000);
+      const award = await svc.call("saveCoin", { song_id: 2, customer_id: "1" });
+      expect(award.body).toMatchObject({ status: true, coin: 7, results: { cust_total_coin: 1217 } });
     } finally {
       other.close();
     }
