@@ -219,14 +219,15 @@ test.describe("account details form", () => {
 
   test("a refused save shows the service's msg in red and keeps what was typed", async ({ page, openApp }) => {
     await openForm(page, openApp);
-    await field(page, "account").fill("12ab");
+    // Longer than the payout dialog lets through, so the service refuses it.
+    await field(page, "account").fill("01234567890");
     const reply = page.waitForResponse(/\/api\/updateAccount$/);
     await save(page).click();
     const body = await (await reply).json();
     expect(body.status).toBe(false);
     await expect(flashes(page)).toHaveText(body.msg);
     await expect(flashes(page)).toHaveCSS("background-color", RED);
-    await expect(field(page, "account")).toHaveValue("12ab");
+    await expect(field(page, "account")).toHaveValue("01234567890");
     await expect(field(page, "account")).toBeEditable();
   });
 

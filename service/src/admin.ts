@@ -1,6 +1,7 @@
 // Operator commands on the service's database: `npm run admin -- <command>`.
 import { openDatabase } from "./db";
 import {
+  MAX_CLAIM_MINUTES,
   OperatorError,
   approveWithdrawal,
   checkBooks,
@@ -11,6 +12,7 @@ import {
   setCustomerStatus,
   setNextClaim,
   setVersion,
+  terminalSafe,
 } from "./operator";
 import { DEFAULT_DB_PATH } from "./server";
 
@@ -39,7 +41,7 @@ function id(value: string | undefined, what: string): number {
 function table(rows: object[]): string {
   if (rows.length === 0) return "(none)";
   const keys = Object.keys(rows[0]);
-  const cells = rows.map((r) => keys.map((k) => String((r as Record<string, unknown>)[k] ?? "")));
+  const cells = rows.map((r) => keys.map((k) => terminalSafe(String((r as Record<string, unknown>)[k] ?? ""))));
   const widths = keys.map((k, i) => Math.max(k.length, ...cells.map((c) => [...c[i]].length)));
   const line = (c: string[]) => c.map((v, i) => v + " ".repeat(widths[i] - [...v].length)).join("  ").trimEnd();
   return [line(keys), line(widths.map((w) => "-".repeat(w))), ...cells.map(line)].join("\n");
@@ -64,8 +66,8 @@ function run(args: string[]): string {
   if (command === "ads" && rest[0] !== "on" && rest[0] !== "off") throw new UsageError('Use "ads on" or "ads off"');
   if (command === "set-version" && !rest[0]) throw new UsageError("Give the version, e.g. set-version 1.0.1");
   if (command === "reject" && rest.length < 2) throw new UsageError("Give the withdrawal id and a reason");
-  if (command === "set-next-claim" && (rest[1] === undefined || !/^\d+$/.test(rest[1]))) {
-    throw new UsageError("Give the customer id and a whole number of minutes from now");
+  if (command === "set-next-claim" && (rest[1] === undefined || !/^\d+$/.test(rest[1]) || Number(rest[1]) > MAX_CLAIM_MINUTES)) {
+    throw new UsageError(`Give the customer id and a whole number of minutes from now, 0 to ${MAX_CLAIM_MINUTES} (a year)`);
   }
   const checked: Record<string, () => number> = {
     approve: () => id(rest[0], "withdrawal id"),

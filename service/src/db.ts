@@ -59,6 +59,7 @@ CREATE TABLE IF NOT EXISTS customers (
   phone TEXT NOT NULL DEFAULT '',
   email TEXT NOT NULL DEFAULT '',
   account_number TEXT NOT NULL DEFAULT '',
+  account_name TEXT NOT NULL DEFAULT '',
   code TEXT NOT NULL UNIQUE,
   coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0),
   cash_cents INTEGER NOT NULL DEFAULT 0 CHECK (cash_cents >= 0),
@@ -146,17 +147,26 @@ export function openDatabase(path: string, options: OpenOptions = {}): DB {
   return db;
 }
 
+/** Columns added since the first version, each with how an older database fills it. */
+const ADDED_COLUMNS: { column: string; type: string; fill?: string }[] = [
+  {
+    column: "last_award_at",
+    type: "INTEGER NOT NULL DEFAULT 0",
+    fill: "UPDATE customers SET last_award_at = COALESCE((SELECT MAX(paid_at) FROM song_awards a WHERE a.customer_id = customers.customer_id), 0)",
+  },
+  { column: "account_name", type: "TEXT NOT NULL DEFAULT ''", fill: "UPDATE customers SET account_name = name WHERE account_number <> ''" },
+];
+
 /** Brings a database made by an earlier version up to the schema above. */
 function migrate(db: DB): void {
   const columns = (db.prepare("PRAGMA table_info(customers)").all() as { name: string }[]).map((c) => c.name);
-  if (!columns.includes("last_award_at")) {
-    db.transaction(() => {
-      db.exec("ALTER TABLE customers ADD COLUMN last_award_at INTEGER NOT NULL DEFAULT 0");
-      db.exec(
-        "UPDATE customers SET last_award_at = COALESCE((SELECT MAX(paid_at) FROM song_awards a WHERE a.customer_id = customers.customer_id), 0)",
-      );
-    })();
-  }
+  db.transaction(() => {
+    for (const added of ADDED_COLUMNS) {
+      if (columns.includes(added.column)) continue;
+      db.exec(`ALTER TABLE customers ADD COLUMN ${added.column} ${added.type}`);
+      if (added.fill) db.exec(added.fill);
+    }
+  })();
 }
 
 const HOUR = 3_600_000;
@@ -200,8 +210,8 @@ function seed(db: DB, at: number, songCount: number): void {
     addSongs(db, at, songCount);
 
     const addCustomer = db.prepare(
-      `INSERT INTO customers (customer_id, name, phone, email, account_number, code, coins, cash_cents, status, next_claim_at, created_at)
-       VALUES (@id, @name, @phone, @email, @account, @code, @coins, @cash, '0', @nextClaim, @created)`,
+      `INSERT INTO customers (customer_id, name, phone, email, account_number, account_name, code, coins, cash_cents, status, next_claim_at, created_at)
+       VALUES (@id, @name, @phone, @email, @account, CASE WHEN @account = '' THEN '' ELSE @name END, @code, @coins, @cash, '0', @nextClaim, @created)`,
     );
     const addLedger = db.prepare(
       "INSERT INTO ledger (customer_id, kind, coin_delta, cash_delta_cents, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",

@@ -10,6 +10,7 @@ function minutesText(minutes: number): string {
 export const MSG = {
   ok: "ជោគជ័យ",
   badParams: "ព័ត៌មានដែលបានផ្ញើមិនត្រឹមត្រូវ",
+  controlCharacters: "អត្ថបទមានតួអក្សរដែលមិនអនុញ្ញាត សូមពិនិត្យម្តងទៀត",
   unknownCustomer: "រកមិនឃើញគណនីនេះទេ",
   disabled: "គណនីរបស់អ្នកត្រូវបានផ្អាក សូមទាក់ទងក្រុមការងារ",
   busy: "ប្រព័ន្ធកំពុងរវល់ សូមព្យាយាមម្តងទៀតបន្តិចទៀត",
@@ -54,6 +55,7 @@ export const MSG = {
   referralCredited: (dollars: string) => `អ្នកទទួលបានរង្វាន់ណែនាំ $${dollars}`,
   unknownCode: "លេខកូដអញ្ជើញនេះមិនមានទេ",
   ownCode: "មិនអាចប្រើលេខកូដរបស់ខ្លួនឯងបានទេ",
+  mutualCode: "ម្ចាស់លេខកូដនេះបានប្រើលេខកូដរបស់អ្នករួចហើយ មិនអាចប្រើលេខកូដគ្នាទៅវិញទៅមកបានទេ",
   alreadyReferred: "អ្នកបានប្រើលេខកូដអញ្ជើញរួចហើយ",
 
   withStatus: { "0": "កំពុងរង់ចាំ", "1": "បានទូទាត់", "2": "ត្រូវបានបដិសេធ" } as Record<string, string>,

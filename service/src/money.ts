@@ -38,6 +38,11 @@ export function coinsToCents(coins: number, rateCents: number, perCoins: number)
   return Math.floor((coins * rateCents) / perCoins);
 }
 
+/** The fewest coins worth `cents` at the published rate: what an exchange of that much takes. */
+export function coinsForCents(cents: number, rateCents: number, perCoins: number): number {
+  return rateCents <= 0 ? 0 : Math.ceil((cents * perCoins) / rateCents);
+}
+
 /** Fee kept in basis points (150 = 1.5 %), sent as a percent number. */
 export function basisPointsToPercent(bp: number): number {
   return bp / 100;

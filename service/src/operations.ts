@@ -3,7 +3,7 @@
 // leaves a partial change behind, and two requests can never spend the same balance twice.
 import type { DB } from "./db";
 import { MSG } from "./messages";
-import { centsToText, parseCents } from "./money";
+import { centsToText, coinsForCents, parseCents } from "./money";
 import { type Params, Refusal, isPresent, readId, readInt, readOptionalId, readOptionalText, readText } from "./params";
 import {
   type CustomerRow,
@@ -22,6 +22,11 @@ import {
 import { JsonBytes, type Answer } from "./answer-body";
 import { ChangeWatch, remembered } from "./change-watch";
 import { SongPages } from "./song-pages";
+
+/** A claim this close to its time is taken: the reward screen's countdown ends with under a second left. */
+export const CLAIM_GRACE_MS = 1000;
+/** The payout dialog's account number field takes this many characters. */
+export const ACCOUNT_NUMBER_MAX = 10;
 
 export interface ServiceOptions {
   /** Clock in milliseconds since the epoch; tests move it. */
@@ -59,8 +64,8 @@ function prepare(db: DB) {
     ),
     login: db.prepare("UPDATE customers SET device_token = ?, last_login_at = ? WHERE customer_id = ?"),
     updateDetails: db.prepare(
-      `UPDATE customers SET name = @name, phone = @phone, email = @email, account_number = @account_number
-       WHERE customer_id = @customer_id`,
+      `UPDATE customers SET name = @name, phone = @phone, email = @email, account_number = @account_number,
+         account_name = @account_name WHERE customer_id = @customer_id`,
     ),
     award: db.prepare("UPDATE customers SET coins = coins + ?, last_award_at = ? WHERE customer_id = ? RETURNING *"),
     addCash: db.prepare("UPDATE customers SET cash_cents = cash_cents + ? WHERE customer_id = ?"),
@@ -210,11 +215,10 @@ function cleanDetail(column: DetailColumn, raw: string): string {
   const invalid = () => new Refusal(MSG.fieldInvalid(MSG.labels[`cust_${column}`]));
   if (v.length > 100) throw invalid();
   switch (column) {
-    case "account_number": {
-      const digits = v.replace(/[\s-]/g, "");
-      if (digits && !/^\d{4,20}$/.test(digits)) throw invalid();
-      return digits;
-    }
+    case "account_number":
+      // Whatever the payout dialog lets through: it tests only emptiness, and takes 10 characters.
+      if (v.length > ACCOUNT_NUMBER_MAX) throw invalid();
+      return v;
     case "phone":
       if (v && !/^\+?[\d\s-]{6,20}$/.test(v)) throw invalid();
       return v;
@@ -238,17 +242,23 @@ const updateAccount: Operation = {
   run(ctx, p) {
     const c = customerOf(ctx, p);
     const next = { name: c.name, account_number: c.account_number, phone: c.phone, email: c.email };
+    let sentName = "";
     for (const d of DETAILS) {
       const raw = d.required ? readText(p, d.key) : readOptionalText(p, d.key);
       if (raw === undefined) continue;
       const value = cleanDetail(d.column, raw);
       if (value === "") continue; // an empty field means "nothing to add", never "erase"
+      if (d.column === "name") sentName = value;
       const held = c[d.column];
       if (held === "") next[d.column] = value;
-      else if (!sameDetail(d.column, held, value)) throw new Refusal(MSG.fieldLocked(MSG.labels[d.key]));
+      // The payout dialog offers the name for editing (the bank account may be in another name);
+      // the customer's own name stays, and the one sent is kept as the account holder's below.
+      else if (d.column !== "name" && !sameDetail(d.column, held, value)) throw new Refusal(MSG.fieldLocked(MSG.labels[d.key]));
     }
     if (next.email !== c.email && ctx.q.emailOwner.get(next.email, c.customer_id)) throw new Refusal(MSG.emailTaken);
-    ctx.q.updateDetails.run({ ...next, customer_id: c.customer_id });
+    const firstAccount = c.account_number === "" && next.account_number !== "";
+    const account_name = firstAccount ? sentName || next.name : c.account_name;
+    ctx.q.updateDetails.run({ ...next, account_name, customer_id: c.customer_id });
     return ok(MSG.accountSaved, customerRecord(reload(ctx, c.customer_id)));
   },
 };
@@ -347,9 +357,11 @@ const cashChange: Operation = {
     if (c.coins < s.exchange_minimum_coins || value === 0) throw new Refusal(MSG.exchangeMinimum(s.exchange_minimum_coins));
     // The client sends back the value it was shown; if the balance moved since, it must look again.
     if (parseCents(p.cash) !== value) throw new Refusal(MSG.exchangeMismatch);
-    ctx.q.exchange.run(c.coins, value, c.customer_id);
-    ctx.q.ledger.run(c.customer_id, "exchange", -c.coins, value, null, ctx.now);
-    return ok(MSG.exchanged(c.coins, centsToText(value)), walletRecord(reload(ctx, c.customer_id), s, ctx.now));
+    // Only the coins the whole cents pay for go; the rest of a cent's worth stays on the balance.
+    const taken = coinsForCents(value, s.exchange_rate_cents, s.exchange_coins);
+    ctx.q.exchange.run(taken, value, c.customer_id);
+    ctx.q.ledger.run(c.customer_id, "exchange", -taken, value, null, ctx.now);
+    return ok(MSG.exchanged(taken, centsToText(value)), walletRecord(reload(ctx, c.customer_id), s, ctx.now));
   },
 };
 
@@ -387,10 +399,12 @@ const saveClaim: Operation = {
   list: false,
   run(ctx, p) {
     const c = activeCustomerOf(ctx, p);
-    if (ctx.now < c.next_claim_at) throw new Refusal(MSG.claimTooEarly(claimMinutesLeft(c.next_claim_at, ctx.now)));
+    // The reward screen's countdown lets a claim through with less than a second left; the next
+    // interval then runs from the time that was due, so claiming early gains nothing.
+    if (c.next_claim_at - ctx.now >= CLAIM_GRACE_MS) throw new Refusal(MSG.claimTooEarly(claimMinutesLeft(c.next_claim_at, ctx.now)));
     const s = settingsOf(ctx);
     ctx.q.addCash.run(s.claim_amount_cents, c.customer_id);
-    ctx.q.setNextClaim.run(ctx.now + s.claim_interval_minutes * 60_000, c.customer_id);
+    ctx.q.setNextClaim.run(Math.max(ctx.now, c.next_claim_at) + s.claim_interval_minutes * 60_000, c.customer_id);
     ctx.q.ledger.run(c.customer_id, "claim", 0, s.claim_amount_cents, null, ctx.now);
     return ok(MSG.claimed(centsToText(s.claim_amount_cents)), walletRecord(reload(ctx, c.customer_id), s, ctx.now));
   },
@@ -406,6 +420,10 @@ const saveReferral: Operation = {
     const owner = code ? (ctx.q.customerByCode.get(code) as CustomerRow | undefined) : undefined;
     if (!owner) throw new Refusal(MSG.unknownCode);
     if (owner.customer_id === c.customer_id) throw new Refusal(MSG.ownCode);
+    // Two customers redeeming each other's codes would only be paying themselves.
+    if ((ctx.q.referralOf.get(owner.customer_id) as { referrer_id: number } | undefined)?.referrer_id === c.customer_id) {
+      throw new Refusal(MSG.mutualCode);
+    }
     const s = settingsOf(ctx);
     ctx.q.insertReferral.run(c.customer_id, owner.customer_id, ctx.now);
     ctx.q.addCash.run(s.share_value_cents, c.customer_id);

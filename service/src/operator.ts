@@ -2,10 +2,22 @@
 import type { DB } from "./db";
 import { auditBooks } from "./db";
 import { centsToText } from "./money";
+import { CONTROL_CHARACTERS } from "./params";
 import { formatTime } from "./records";
 
 /** A command the operator got wrong: unknown id, wrong state, malformed value. */
 export class OperatorError extends Error {}
+
+/** The furthest ahead a next claim may be set: a year. */
+export const MAX_CLAIM_MINUTES = 525_600;
+
+/**
+ * A customer's text as the terminal may print it: every control character (escape sequences,
+ * bells, bidirectional overrides, line breaks) written out as \u{…} instead of acting.
+ */
+export function terminalSafe(text: string): string {
+  return text.replace(new RegExp(CONTROL_CHARACTERS.source, "g"), (ch) => `\\u{${ch.codePointAt(0)!.toString(16).toUpperCase()}}`);
+}
 
 function customerExists(db: DB, id: number): { customer_id: number; name: string; status: string } {
   const c = db.prepare("SELECT customer_id, name, status FROM customers WHERE customer_id = ?").get(id) as
@@ -54,7 +66,7 @@ export function rejectWithdrawal(db: DB, id: number, reason: string, now = Date.
 export function setCustomerStatus(db: DB, id: number, disabled: boolean): string {
   const c = customerExists(db, id);
   db.prepare("UPDATE customers SET status = ? WHERE customer_id = ?").run(disabled ? "1" : "0", id);
-  return `Customer ${id} (${c.name || "no name"}) ${disabled ? "disabled" : "enabled"}`;
+  return `Customer ${id} (${terminalSafe(c.name) || "no name"}) ${disabled ? "disabled" : "enabled"}`;
 }
 
 export function setAds(db: DB, on: boolean): string {
@@ -69,7 +81,9 @@ export function setVersion(db: DB, version: string): string {
 }
 
 export function setNextClaim(db: DB, id: number, minutes: number, now = Date.now()): string {
-  if (!Number.isInteger(minutes) || minutes < 0) throw new OperatorError("Minutes must be a whole number, 0 or more");
+  if (!Number.isInteger(minutes) || minutes < 0 || minutes > MAX_CLAIM_MINUTES) {
+    throw new OperatorError(`Minutes must be a whole number from 0 to ${MAX_CLAIM_MINUTES} (a year)`);
+  }
   customerExists(db, id);
   db.prepare("UPDATE customers SET next_claim_at = ? WHERE customer_id = ?").run(now + minutes * 60_000, id);
   return `Customer ${id} can claim ${minutes === 0 ? "now" : `in ${minutes} minute${minutes === 1 ? "" : "s"}`}`;
@@ -91,7 +105,7 @@ export interface CustomerLine {
 export function listCustomers(db: DB, now = Date.now()): CustomerLine[] {
   const rows = db
     .prepare(
-      "SELECT customer_id, name, phone, email, code, coins, cash_cents, status, account_number, next_claim_at FROM customers ORDER BY customer_id",
+      "SELECT customer_id, name, phone, email, code, coins, cash_cents, status, account_number, account_name, next_claim_at FROM customers ORDER BY customer_id",
     )
     .all() as {
     customer_id: number;
@@ -103,6 +117,7 @@ export function listCustomers(db: DB, now = Date.now()): CustomerLine[] {
     cash_cents: number;
     status: string;
     account_number: string;
+    account_name: string;
     next_claim_at: number;
   }[];
   return rows.map((r) => ({
@@ -114,7 +129,7 @@ export function listCustomers(db: DB, now = Date.now()): CustomerLine[] {
     coins: r.coins,
     cash: centsToText(r.cash_cents),
     status: r.status === "1" ? "disabled" : "normal",
-    account: r.account_number,
+    account: r.account_name ? `${r.account_number} (${r.account_name})` : r.account_number,
     nextClaim: r.next_claim_at <= now ? "now" : `in ${Math.ceil((r.next_claim_at - now) / 60_000)} min`,
   }));
 }

@@ -38,10 +38,19 @@ export function readInt(p: Params, key: string, min: number, max: number): numbe
   throw new Refusal(MSG.badParams);
 }
 
+/**
+ * C0 and C1 controls, DEL, line and paragraph separators, and the bidirectional embeddings,
+ * overrides and isolates: they can clear or retitle an operator's terminal or reorder what a page
+ * shows. The zero-width space and joiners, which Khmer text uses, are ordinary text.
+ */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+
 export function readText(p: Params, key: string): string {
   const v = p[key];
-  if (typeof v === "string") return v;
-  throw new Refusal(MSG.badParams);
+  if (typeof v !== "string") throw new Refusal(MSG.badParams);
+  if (CONTROL_CHARACTERS.test(v)) throw new Refusal(MSG.controlCharacters);
+  return v;
 }
 
 export function readOptionalText(p: Params, key: string): string | undefined {

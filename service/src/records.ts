@@ -8,6 +8,8 @@ export interface CustomerRow {
   phone: string;
   email: string;
   account_number: string;
+  /** The bank account holder's name given with the first account number. */
+  account_name: string;
   code: string;
   coins: number;
   cash_cents: number;

@@ -126,14 +126,35 @@ describe("updateAccount", () => {
     expect(await record(SOK_DARA)).toEqual(before);
   });
 
-  it("refuses to change a held value and changes nothing else in the same request", async () => {
+  it("refuses a change of the account number on file and changes nothing else in the same request", async () => {
     const { body } = await svc.call("updateAccount", {
-      customer_id: SOK_DARA,
-      cust_name: "Someone Else",
+      customer_id: SREYMOM,
+      cust_name: "Chan Sreymom",
       cust_account_number: "009876543",
+      cust_phone: "",
+      cust_email: "",
     });
-    expect(body.status).toBe(false);
-    expect((await record(SOK_DARA)).cust_account_number).toBe("");
+    expect(body).toMatchObject({ status: false, msg: "លេខគណនី ABA មានរួចហើយ មិនអាចកែប្រែបានទេ" });
+    expect((await record(SREYMOM)).cust_account_number).toBe("001234567");
+  });
+
+  // What the payout dialog can send: the name it offers (editable, filled with the one on file) and
+  // any number of 1 to 10 characters, as typed.
+  it.each([
+    ["the name on file", "Sok Dara", "009876543", "Sok Dara"],
+    ["another account holder's name", "SOK DARA ABA", "009876543", "SOK DARA ABA"],
+    ["a name of blanks", "   ", "009876543", "Sok Dara"],
+    ["a one-character number", "Sok Dara", "7", "Sok Dara"],
+    ["a number with letters and dashes", "Sok Dara", "12-ab 34", "Sok Dara"],
+    ["ten characters", "Sok Dara", "0123456789", "Sok Dara"],
+  ])("takes a first payout account with %s", async (_label, name, number, holder) => {
+    const { body } = await svc.call("updateAccount", { customer_id: SOK_DARA, cust_name: name, cust_account_number: number });
+    expect(body.status).toBe(true);
+    expect(await record(SOK_DARA)).toMatchObject({ cust_name: "Sok Dara", cust_account_number: number.trim() });
+    expect(svc.db.prepare("SELECT account_name FROM customers WHERE customer_id = 1").get()).toEqual({ account_name: holder });
+    // The same again, as the dialog sends it on a second Confirm, still goes through.
+    expect((await svc.call("updateAccount", { customer_id: SOK_DARA, cust_name: name, cust_account_number: number })).body.status).toBe(true);
+    expect((await svc.call("requestWithdrawal", { customer_id: SOK_DARA, cash: 5.0 })).body.status).toBe(true);
   });
 
   it("lets an account without e-mail add one, unless another customer already uses it", async () => {
@@ -149,7 +170,7 @@ describe("updateAccount", () => {
 
   it.each([
     ["no customer_id", { cust_name: "A", cust_account_number: "1234" }],
-    ["an account number that is not digits", { customer_id: SOK_DARA, cust_name: "Sok Dara", cust_account_number: "12ab34" }],
+    ["an account number over 10 characters", { customer_id: SOK_DARA, cust_name: "Sok Dara", cust_account_number: "01234567890" }],
     ["a name that is not text", { customer_id: SOK_DARA, cust_name: 5, cust_account_number: "123456" }],
     ["no account number member", { customer_id: SOK_DARA, cust_name: "Sok Dara" }],
   ])("refuses %s", async (_label, params) => {
@@ -197,5 +218,34 @@ describe("new accounts per client address", () => {
     const answers = [];
     for (let i = 0; i < 11; i++) answers.push((await signUp(svc, `d${i}@example.com`, "10.0.0.3")).status);
     expect(answers).toEqual([...Array(10).fill(true), false]);
+  });
+});
+
+describe("control characters in a customer's text", () => {
+  const REFUSED = "អត្ថបទមានតួអក្សរដែលមិនអនុញ្ញាត សូមពិនិត្យម្តងទៀត";
+  const snapshot = () => svc.db.prepare("SELECT * FROM customers ORDER BY customer_id").all();
+
+  it.each([
+    ["an escape sequence in a new e-mail", "checkAccount", { token: "t", cust_email: "a\u001b[2J@example.com" }],
+    ["a bell in a name to sign in with", "checkAccount", { cust_phone: "12345678", token: "t", cust_name: "Sok\u0007Dara" }],
+    ["a NUL in a device token", "checkAccount", { token: "t\u0000", cust_email: "sokdara@example.com" }],
+    ["a right-to-left override in a first name", "updateAccount", { customer_id: "3", cust_name: "\u202eaboM", cust_account_number: "" }],
+    ["a NUL in an account number", "updateAccount", { customer_id: SOK_DARA, cust_name: "Sok Dara", cust_account_number: "0012\u0000" }],
+    ["a terminal title in an invitation code", "saveReferral", { cust_code: "TMV1002\u001b]0;x\u0007", customer_id: SOK_DARA }],
+  ])("are refused cleanly: %s", async (_label, op, params) => {
+    svc.db.prepare("INSERT INTO customers (customer_id, email, code, created_at) VALUES (3, 'three@example.com', 'TMV1003', 0)").run();
+    const before = snapshot();
+    const { code, body } = await svc.call(op, params);
+    expect(code).toBe(200);
+    expect(body).toMatchObject({ status: false, msg: REFUSED });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it("leave the zero-width space and joiners of Khmer text alone", async () => {
+    const first = await svc.call("checkAccount", { token: "", cust_email: "lyna@example.com" });
+    const name = "គីម\u200bលីណា\u200d";
+    const { body } = await svc.call("updateAccount", { customer_id: first.body.results.customer_id, cust_name: name, cust_account_number: "" });
+    expect(body.status).toBe(true);
+    expect(body.results.cust_name).toBe(name);
   });
 });

@@ -50,8 +50,10 @@ export function expectLedgerExplainsBalances(db: DB, s: Settings): void {
         expect([e.coin_delta, e.cash_delta_cents], where).toEqual([0, s.claim_amount_cents]);
         break;
       case "exchange":
-        expect(-e.coin_delta, where).toBeGreaterThanOrEqual(s.exchange_minimum_coins);
+        // Whole cents, and no more coins than those cents are worth.
+        expect(e.cash_delta_cents, where).toBeGreaterThan(0);
         expect(e.cash_delta_cents, where).toBe(Math.floor((-e.coin_delta * s.exchange_rate_cents) / s.exchange_coins));
+        expect(-e.coin_delta, where).toBe(Math.ceil((e.cash_delta_cents * s.exchange_coins) / s.exchange_rate_cents));
         break;
       case "referral": {
         const r = referrals.get(e.customer_id);

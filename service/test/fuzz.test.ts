@@ -6,7 +6,7 @@
 import fc from "fast-check";
 import { Readable } from "node:stream";
 import { afterAll, describe, expect, it } from "vitest";
-import { OPERATION_NAMES } from "../src/operations";
+import { CLAIM_GRACE_MS, OPERATION_NAMES } from "../src/operations";
 import { approveWithdrawal, rejectWithdrawal, setCustomerStatus } from "../src/operator";
 import { BODY_LIMIT, type DB, auditBooks } from "../src/server";
 import { type Settings, expectLedgerExplainsBalances, readSettings } from "./books";
@@ -298,7 +298,8 @@ const asciiLower = (t: string) => t.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
 class Books {
   readonly settings: Settings;
   readonly held = new Map<number, CustomerState>();
-  readonly referred = new Set<number>();
+  /** Who redeemed whose code: redeemer → code owner. */
+  readonly referred = new Map<number, number>();
   readonly lastAward = new Map<string, number>();
   /** When each customer was last paid for any song. */
   readonly lastAwardOf = new Map<number, number>();
@@ -311,7 +312,9 @@ class Books {
     const db = svc.db;
     this.settings = readSettings(db);
     for (const c of customers(db)) this.held.set(c.customer_id, { ...c });
-    for (const r of db.prepare("SELECT redeemer_id FROM referrals").all() as { redeemer_id: number }[]) this.referred.add(r.redeemer_id);
+    for (const r of db.prepare("SELECT redeemer_id, referrer_id FROM referrals").all() as { redeemer_id: number; referrer_id: number }[]) {
+      this.referred.set(r.redeemer_id, r.referrer_id);
+    }
     this.songLength = new Map((db.prepare("SELECT song_id, duration_ms FROM songs").all() as { song_id: number; duration_ms: number }[]).map((r) => [r.song_id, r.duration_ms]));
     ({ views: this.views, favorites: this.favorites } = totals(db));
     expect(auditBooks(db)).toEqual([]);
@@ -347,7 +350,7 @@ class Books {
         return heard(this.lastAwardOf.get(id)) && heard(this.lastAward.get(`${id}:${song}`));
       }
       case "saveClaim":
-        return this.svc.now >= c.next_claim_at;
+        return c.next_claim_at - this.svc.now < CLAIM_GRACE_MS;
       case "cashChange": {
         const cash = plainAmount(p.cash);
         if (cash === undefined) return undefined;
@@ -363,7 +366,8 @@ class Books {
         if (typeof p.cust_code !== "string") return false;
         const code = asciiLower(p.cust_code.trim());
         const owner = [...this.held.values()].find((o) => asciiLower(o.code) === code);
-        return !this.referred.has(id) && owner !== undefined && owner.customer_id !== id;
+        // Nor may two customers redeem each other's codes.
+        return !this.referred.has(id) && owner !== undefined && owner.customer_id !== id && this.referred.get(owner.customer_id) !== id;
       }
     }
     return undefined;
@@ -431,7 +435,8 @@ class Books {
         expect(me.coins).toBeGreaterThanOrEqual(s.exchange_minimum_coins);
         expect(centsOf(p.cash), "exchanged at a value other than the one shown").toBe(value);
         me.cash_cents += value;
-        me.coins = 0;
+        // The coins the cents pay for, no more: the smallest count worth that value.
+        me.coins -= Math.ceil((value * s.exchange_coins) / s.exchange_rate_cents);
         break;
       }
       case "requestWithdrawal": {
@@ -445,9 +450,9 @@ class Books {
       }
       case "saveClaim": {
         const me = active();
-        expect(now, "claimed before the interval passed").toBeGreaterThanOrEqual(me.next_claim_at);
+        expect(me.next_claim_at - now, "claimed before the last second of the interval").toBeLessThan(CLAIM_GRACE_MS);
         me.cash_cents += s.claim_amount_cents;
-        me.next_claim_at = now + s.claim_interval_minutes * MIN;
+        me.next_claim_at = Math.max(now, me.next_claim_at) + s.claim_interval_minutes * MIN;
         break;
       }
       case "saveReferral": {
@@ -456,7 +461,8 @@ class Books {
         const owner = [...this.held.values()].find((o) => asciiLower(o.code) === asciiLower(String(p.cust_code).trim()));
         expect(owner).toBeDefined();
         expect(owner!.customer_id).not.toBe(id);
-        this.referred.add(id);
+        expect(this.referred.get(owner!.customer_id), "codes redeemed both ways").not.toBe(id);
+        this.referred.set(id, owner!.customer_id);
         me.cash_cents += s.share_value_cents;
         break;
       }
@@ -557,6 +563,8 @@ async function runSteps(steps: Step[]): Promise<boolean[]> {
   const accepted: boolean[] = [];
   tally.runs++;
   try {
+    // Six coins to the cent and a third over: most balances are not whole cents, so exchanges leave some.
+    svc.db.prepare("UPDATE settings SET exchange_coins = 300, exchange_rate_cents = 50").run();
     const books = new Books(svc);
     for (const st of steps) {
       if (st.kind === "tick") {

@@ -13,6 +13,7 @@ afterEach(() => {
 });
 
 const MIN = 60_000;
+const centsText = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, "0")}`;
 const wallet = async (id = SOK_DARA) => (await svc.call("getWallet", { customer_id: id })).body.results;
 const setCustomer = (id: number, sets: string) => svc.db.prepare(`UPDATE customers SET ${sets} WHERE customer_id = ?`).run(id);
 /** Gives a customer a balance the books know about, as an opening entry. */
@@ -75,6 +76,21 @@ describe("cashChange", () => {
     const { body } = await svc.call("cashChange", { customer_id: SOK_DARA, cash });
     expect(body.status).toBe(accepted);
     expect((await wallet()).cust_total_coin).toBe(accepted ? 0 : 1200);
+  });
+
+  it.each([
+    [1205, 1000, 100, 120, 5],
+    [1209, 1000, 100, 120, 9],
+    [700, 300, 50, 116, 4], // 116 cents are worth 696 coins
+    [1200, 1000, 100, 120, 0],
+  ])("takes of %i coins at %i coins = %i cents only those the %i cents pay for, leaving %i", async (coins, per, rate, cents, left) => {
+    svc.db.prepare("UPDATE settings SET exchange_coins = ?, exchange_rate_cents = ?").run(per, rate);
+    credit(1, coins - 1200, 0);
+    const { body } = await svc.call("cashChange", { customer_id: SOK_DARA, cash: (await wallet()).exchange_balance });
+    expect(body.status).toBe(true);
+    expect(body.msg).toContain(`${coins - left} កាក់`);
+    expect(await wallet()).toMatchObject({ cust_total_coin: left, cust_total_amount: centsText(500 + cents) });
+    expect(svc.db.prepare("SELECT coin_delta, cash_delta_cents FROM ledger WHERE kind = 'exchange'").all()).toEqual([{ coin_delta: left - coins, cash_delta_cents: cents }]);
   });
 
   it("refuses a value that went stale because coins were earned meanwhile", async () => {
@@ -171,6 +187,28 @@ describe("saveClaim", () => {
     expect((await wallet()).cust_total_amount).toBe("5.10");
   });
 
+  // The reward screen counts claim_duration minutes from the wallet answer and lets the claim
+  // through once less than a whole second is left: 999 ms before its end at the earliest.
+  it.each([1, 999, 1000, 30_000, 59_999, 60_000, 60_001, 59 * MIN + 1, 60 * MIN])(
+    "takes the claim the countdown allows when %i ms are left, and not a second earlier",
+    async (left) => {
+      setCustomer(1, `next_claim_at = ${svc.now + left}`);
+      const countdownMs = (await wallet()).claim_duration * MIN;
+      expect(countdownMs).toBeGreaterThanOrEqual(left);
+      svc.advance(Math.max(0, left - 1000));
+      if (left >= 1000) expect((await svc.call("saveClaim", { customer_id: SOK_DARA })).body.status).toBe(false);
+      svc.advance(countdownMs - 999 - Math.max(0, left - 1000));
+      expect((await svc.call("saveClaim", { customer_id: SOK_DARA })).body.status).toBe(true);
+    },
+  );
+
+  it("starts the next interval from the time that was due, so a claim in the last second gains nothing", async () => {
+    setCustomer(1, `next_claim_at = ${svc.now + 999}`);
+    expect((await svc.call("saveClaim", { customer_id: SOK_DARA })).body.status).toBe(true);
+    const next = svc.db.prepare("SELECT next_claim_at FROM customers WHERE customer_id = 1").get() as { next_claim_at: number };
+    expect(next.next_claim_at).toBe(svc.now + 999 + 60 * MIN);
+  });
+
   it("refuses while the demo countdown of the second customer runs", async () => {
     const { body } = await svc.call("saveClaim", { customer_id: SREYMOM });
     expect(body.status).toBe(false);
@@ -186,8 +224,17 @@ describe("saveReferral", () => {
     const second = await svc.call("saveReferral", { cust_code: "TMV1002", customer_id: SOK_DARA });
     expect(second.body.status).toBe(false);
     expect((await wallet()).cust_total_amount).toBe("5.50");
-    // The code's owner can still redeem someone else's code once.
-    expect((await svc.call("saveReferral", { cust_code: " tmv1001 ", customer_id: SREYMOM })).body.status).toBe(true);
+  });
+
+  it("refuses the code of a customer who redeemed the redeemer's own code, so two cannot pay each other", async () => {
+    expect((await svc.call("saveReferral", { cust_code: "TMV1002", customer_id: SOK_DARA })).body.status).toBe(true);
+    const back = await svc.call("saveReferral", { cust_code: " tmv1001 ", customer_id: SREYMOM });
+    expect(back.body).toMatchObject({ status: false, msg: "ម្ចាស់លេខកូដនេះបានប្រើលេខកូដរបស់អ្នករួចហើយ មិនអាចប្រើលេខកូដគ្នាទៅវិញទៅមកបានទេ" });
+    expect((await wallet(SREYMOM)).cust_total_amount).toBe("12.50");
+    // A third customer's code is still the second one's to redeem.
+    const third = (await svc.call("checkAccount", { token: "", cust_email: "third@example.com" })).body.results;
+    expect((await svc.call("saveReferral", { cust_code: third.cust_code, customer_id: SREYMOM })).body.status).toBe(true);
+    expect((await wallet(SREYMOM)).cust_total_amount).toBe("13.00");
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OperatorError, approveWithdrawal, rejectWithdrawal, setAds, setCustomerStatus, setNextClaim, setVersion } from "../src/operator";
+import { openDatabase } from "../src/db";
+import { CONTROL_CHARACTERS } from "../src/params";
 import { auditBooks, buildServer, mediaDirFor } from "../src/server";
 import { SOK_DARA, SREYMOM, type Service, makeService } from "./helpers";
 
@@ -61,6 +63,7 @@ describe("operator actions", () => {
 
     setNextClaim(svc.db, 1, 90, svc.now);
     expect((await svc.call("getWallet", { customer_id: SOK_DARA })).body.results.claim_duration).toBe(90);
+    expect(() => setNextClaim(svc.db, 1, 525_601, svc.now)).toThrow(OperatorError);
     setNextClaim(svc.db, 1, 0, svc.now);
     expect((await svc.call("saveClaim", { customer_id: SOK_DARA })).body.status).toBe(true);
   });
@@ -123,12 +126,20 @@ describe("the operator command line", () => {
     expect(rejected.code).toBe(1); // the demo's second request was rejected already
     expect(rejected.err).toContain("already");
 
+    // A name stored before control characters were refused reaches the terminal written out.
+    const db = openDatabase(path);
+    db.prepare("INSERT INTO customers (customer_id, name, email, code, created_at) VALUES (9, ?, '', 'TMV9009', 0)").run("\u001b]0;owned\u0007\u001b[2J\u202eDara\u0000");
+    db.close();
     const list = await admin("list-customers");
     expect(list.code).toBe(0);
     expect(list.out).toContain("Sok Dara");
     expect(list.out).toContain("TMV1002");
+    expect(list.out).toContain("\\u{1B}]0;owned\\u{7}\\u{1B}[2J\\u{202E}Dara\\u{0}");
+    expect(list.out.replace(/\n/g, "")).not.toMatch(CONTROL_CHARACTERS);
+    const disabled = await admin("disable", "9");
+    expect(disabled.out.trimEnd()).not.toMatch(CONTROL_CHARACTERS);
 
-    const bad = [["frobnicate"], ["approve", "x"], ["ads", "maybe"], ["set-next-claim", "1"]];
+    const bad = [["frobnicate"], ["approve", "x"], ["ads", "maybe"], ["set-next-claim", "1"], ["set-next-claim", "1", "99999999999999999999"], ["set-next-claim", "1", "525601"]];
     const results = await Promise.all(bad.map((args) => admin(...args)));
     results.forEach((r, i) => {
       expect(r.code, bad[i].join(" ")).toBe(2);

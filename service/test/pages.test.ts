@@ -5,6 +5,7 @@ import fc from "fast-check";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
+import { CONTROL_CHARACTERS } from "../src/params";
 import { describe, expect, it } from "vitest";
 import { approveWithdrawal, setCustomerStatus } from "../src/operator";
 import { maskName } from "../src/pages";
@@ -102,7 +103,8 @@ const word = fc.oneof(
 const hostileName = fc
   .array(word, { minLength: 1, maxLength: 4 })
   .map((w) => w.join(" "))
-  .filter((n) => n.trim() !== "" && n.trim().length <= 100);
+  // Control characters are refused by the API itself (see account.test.ts).
+  .filter((n) => n.trim() !== "" && n.trim().length <= 100 && !CONTROL_CHARACTERS.test(n));
 
 /** A listener made through the API with the given name and a paid $5 withdrawal. */
 async function paidListener(svc: Service, n: number, name: string, disabled: boolean) {
