@@ -64,6 +64,20 @@ describe("simultaneous money requests for one customer", () => {
     expect(customer(1).cash_cents).toBe(before + 5 - 500);
   });
 
+  it("codes redeemed both ways at once pay one of the two customers, once", async () => {
+    const before = customer(1).cash_cents + customer(2).cash_cents;
+    const answers = await burst(40, (i) =>
+      i % 2 ? post("saveReferral", { customer_id: "1", cust_code: "TMV1002" }) : post("saveReferral", { customer_id: "2", cust_code: "TMV1001" }),
+    );
+    expect(wins(answers)).toBe(1);
+    expect(customer(1).cash_cents + customer(2).cash_cents).toBe(before + 50);
+  });
+
+  it("songs reported at once for one customer earn one award", async () => {
+    const answers = await burst(20, (i) => post("saveCoin", { customer_id: "2", song_id: (i % 10) + 1 }));
+    expect(wins(answers)).toBe(1);
+  });
+
   it("leaves the books agreeing with every balance", () => {
     expect(auditBooks(db)).toEqual([]);
   });
