@@ -236,7 +236,9 @@ const lighthouse = {
     for (const [screen, opts] of Object.entries(SCREENS)) {
       const runs = [];
       const errors = [];
-      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      // A run that Lighthouse itself spoils (NO_NAVSTART and the like, on a busy machine) is tried
+      // again, twice at the most.
+      for (let i = 0; runs.length < LIGHTHOUSE_RUNS && i < LIGHTHOUSE_RUNS + 2; i++) {
         try {
           runs.push(await lighthouseRun(`${base}/app/`, opts));
         } catch (e) {
@@ -249,7 +251,7 @@ const lighthouse = {
         const samples = runs.map((r) => r[def.key]);
         const note =
           def.key === "score" && runs.length
-            ? `${Math.round(runs[0].totalBytes / 1024)} KiB sent${errors.length ? `; ${errors.length} of ${LIGHTHOUSE_RUNS} runs failed: ${errors[0]}` : ""}`
+            ? `${Math.round(runs[0].totalBytes / 1024)} KiB sent${errors.length ? `; ${errors.length} of ${runs.length + errors.length} runs failed: ${errors[0]}` : ""}`
             : undefined;
         out.push({ ...def, ours: median(samples), samples, floor: floor[def.key] ?? null, floorName: `${LH_FLOOR} page, uncompressed`, error, note });
       }

@@ -51,6 +51,8 @@ export function formatValue(v, unit) {
       return `${Math.round(v).toLocaleString("en-US")}/s`;
     case "cls":
       return v.toFixed(3);
+    case "score":
+      return Number.isInteger(v) ? String(v) : v.toFixed(1);
     default:
       return Number.isInteger(v) ? String(v) : v.toFixed(2);
   }
@@ -116,7 +118,8 @@ export function summary(rows) {
  */
 export function renderRuns(runs) {
   const ids = [];
-  for (const run of runs) for (const r of run.rows) if (r.target && !ids.includes(r.id)) ids.push(r.id);
+  // In the order of the latest run, then rows only older runs have.
+  for (const run of [...runs].reverse()) for (const r of run.rows) if (r.target && !ids.includes(r.id)) ids.push(r.id);
   const head = ["row", ...runs.map((_, i) => `run ${i + 1}`), "min / max", "met"];
   const lines = [`| ${head.join(" | ")} |`, `|${head.map(() => "---").join("|")}|`];
   for (const id of ids) {
