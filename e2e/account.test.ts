@@ -2,7 +2,7 @@
 // against the local service; fixed answers for the odd records.
 
 import type { Page } from "@playwright/test";
-import { answer, expect, test } from "./fixtures";
+import { answer, expect, hardwareBack, test } from "./fixtures";
 
 const RED = "rgb(244, 67, 54)";
 const GREEN = "rgb(2, 158, 7)";
@@ -10,10 +10,6 @@ const GREEN = "rgb(2, 158, 7)";
 const screens = (page: Page) => page.locator(".tv-screen");
 const topTitle = (page: Page) => page.locator(".tv-screen-top ion-title");
 const flashes = (page: Page) => page.locator(".tv-flash");
-
-async function hardwareBack(page: Page) {
-  await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
-}
 
 /** Signed in as `id`, opens the account screen from the catalogue's last tab. */
 async function openAccount(page: Page, openApp: (o: { loggedId: string }) => Promise<void>, id = "1") {

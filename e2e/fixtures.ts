@@ -118,3 +118,8 @@ export async function answer(
     });
   });
 }
+
+/** The phone's Back key, as Capacitor's App plugin delivers it to a web view. */
+export async function hardwareBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+}

@@ -1,4 +1,4 @@
-import { test, expect } from "./fixtures";
+import { expect, hardwareBack, test } from "./fixtures";
 
 test.describe("start-up", () => {
   test("a fresh start shows the welcome screen and calls nothing", async ({ page, openApp, calls }) => {
@@ -40,7 +40,7 @@ test.describe("web page screen", () => {
     await expect(frame.locator("body")).not.toContainText("static");
     await expect(page.locator(".tv-screen-top ion-title")).toHaveText("គោលការណ៍ភាពឯកជន");
     expect(messages).toEqual([]);
-    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    await hardwareBack(page);
     await expect(page.locator("iframe.tv-webview")).toHaveCount(0);
     await expect(page.getByText("ចូលគណនី តាមរយៈ Google")).toBeVisible();
   });

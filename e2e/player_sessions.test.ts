@@ -1,7 +1,7 @@
 // The one player across screens and customers: only a sign-out stops it, and the player bar
 // always shows what the player is doing.
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, hardwareBack, test } from "./fixtures";
 
 // Long enough to move between screens while a song plays.
 test.use({ songSeconds: 8 });
@@ -40,10 +40,6 @@ async function expectBarTrue(page: Page) {
     })
     .toBe(true);
 }
-async function hardwareBack(page: Page) {
-  await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
-}
-
 test("back from the catalogue a referral code opened leaves the song playing; the catalogue beneath reports it", async ({ page, openApp, calls }) => {
   await watchPlayer(page);
   // Advertising off, so that no full-screen test ad follows the award.

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, hardwareBack, test } from "./fixtures";
 
 const GREEN = "rgb(2, 158, 7)";
 const RED = "rgb(244, 67, 54)";
@@ -57,7 +57,7 @@ test.describe("referral code", () => {
     await codeField(page).fill("TMV1002");
     await submit(page).click();
     await expect(page.getByRole("status").filter({ hasText: "អ្នកទទួលបានរង្វាន់ណែនាំ $0.50" })).toBeVisible();
-    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    await hardwareBack(page);
     await expect(top(page).locator("ion-title")).toHaveText("គណនីរបស់ខ្ញុំ");
     await page.waitForTimeout(2500);
     await expect(page.locator(".tv-screen")).toHaveCount(2);

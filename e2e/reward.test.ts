@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { answer, expect, test } from "./fixtures";
+import { answer, expect, hardwareBack, test } from "./fixtures";
 
 const WAIT_TEXT = "សូមមេត្តារង់ចាំបន្តិចទៀតអាចចុចយកបានហើយ";
 const RED = "rgb(244, 67, 54)";
@@ -56,7 +56,7 @@ test.describe("reward claim against the local service", () => {
     expect(calls.filter((c) => c.op === "saveClaim")).toHaveLength(1);
 
     // The fresh screen replaced the old one: Back returns straight to the catalogue.
-    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    await hardwareBack(page);
     await expect(page.getByRole("button", { name: /^រង្វាន់/ })).toBeVisible();
     await expect(page.locator(".tv-screen")).toHaveCount(1);
   });

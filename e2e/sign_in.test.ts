@@ -2,7 +2,7 @@
 // name and phone, against the local service.
 
 import type { Page } from "@playwright/test";
-import { answer, expect, test } from "./fixtures";
+import { answer, expect, hardwareBack, test } from "./fixtures";
 
 const RED = "rgb(244, 67, 54)";
 const GREEN = "rgb(2, 158, 7)";
@@ -11,10 +11,6 @@ const googleButton = (page: Page) => page.getByRole("button", { name: "ចូល
 const chooser = (page: Page) => page.getByRole("dialog", { name: "ជ្រើសរើសគណនី" });
 const flashes = (page: Page) => page.locator(".tv-flash");
 const screens = (page: Page) => page.locator(".tv-screen");
-
-async function hardwareBack(page: Page) {
-  await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
-}
 
 async function pref(page: Page, key: string) {
   return page.evaluate((k) => localStorage.getItem("CapacitorStorage." + k), key);

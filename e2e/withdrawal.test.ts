@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { approveWithdrawal } from "../service/src/operator";
-import { answer, expect, test } from "./fixtures";
+import { answer, expect, hardwareBack, test } from "./fixtures";
 
 const GREEN = "rgb(2, 158, 7)";
 const RED = "rgb(244, 67, 54)";
@@ -11,7 +11,6 @@ const pane = (page: Page) => top(page).getByRole("tabpanel");
 const tile = (page: Page, label: string) =>
   pane(page).locator(".wallet-tile").filter({ has: page.getByText(label, { exact: true }) });
 const accountDialog = (page: Page) => page.getByRole("dialog", { name: ACCOUNT_TITLE });
-const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
 
 async function openCashTab(page: Page, openApp: (o: { loggedId: string }) => Promise<void>, id = "1") {
   await openApp({ loggedId: id });
@@ -80,7 +79,7 @@ test.describe("payout against the local service", () => {
     approveWithdrawal(db, withdrawal_id);
 
     // The history loads once per opening: open it again to see the operator's decision.
-    await back(page);
+    await hardwareBack(page);
     await top(page).getByRole("button", { name: "ប្រវត្តិនៃការដកប្រាក់" }).click();
     await expect(top(page).locator(".withdrawal-state")).toHaveText("បានទូទាត់");
     await expect(top(page).locator(".withdrawal-state")).toHaveCSS("color", "rgb(46, 125, 50)");
@@ -171,7 +170,7 @@ test.describe("payout-account dialog", () => {
     await openCashTab(page, openApp);
     await tile(page, "$ 5").click();
     await expect(accountDialog(page)).toBeVisible();
-    await back(page);
+    await hardwareBack(page);
     await expect(accountDialog(page)).toHaveCount(0);
     await expect(top(page).locator("ion-title")).toHaveText("តុល្យភាព");
     await tile(page, "$ 5").click();
