@@ -320,7 +320,10 @@ function resources(needs) {
       const floors = needs.filter((n) => n.startsWith("floor:")).map((n) => n.slice(6));
       if (needs.includes("app") || floors.length) {
         log(`building ${[needs.includes("app") ? "the app" : null, ...floors].filter(Boolean).join(", ")} ...`);
-        ctx.build = await buildAll(ROOT, BUILD, { app: needs.includes("app"), floors });
+        ctx.build = await buildAll(ROOT, BUILD, { app: needs.includes("app"), floors }).catch((e) => {
+          const error = String(e.message ?? e).split("\n")[0];
+          return { errors: Object.fromEntries(["app", ...floors].map((n) => [n, `the build did not run: ${error}`])) };
+        });
         for (const [name, err] of Object.entries(ctx.build.errors)) log(`build of ${name} failed:\n${err}`);
         details.build = ctx.build.errors;
       }
