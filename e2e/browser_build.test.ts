@@ -116,3 +116,20 @@ test("the service's pages are set in KantumruyPro loaded from the service, and r
   const fallback = await heading.screenshot({ path: test.info().outputPath("privacy-heading-fallback.png") });
   expect(ours.equals(fallback)).toBe(false);
 });
+
+test("in the app's sandboxed frame, whose origin is opaque, the service's pages still get their fonts", async ({ page, openApp }) => {
+  const refused: string[] = [];
+  page.on("console", (m) => void (/font/i.test(m.text()) && m.type() === "error" && refused.push(m.text())));
+  await openApp({ loggedId: "1" });
+  await openAccount(page);
+  await top(page).getByRole("button", { name: "ស្ថានភាពគណនីរបស់អ្នក", exact: true }).click();
+  const frame = page.frameLocator(".tv-screen-top iframe.tv-webview");
+  await expect(frame.locator("h1")).toBeVisible();
+  const inFrame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes("/account-status"));
+  const faces = await inFrame!.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].map((f) => `${f.weight} ${f.unicodeRange.slice(0, 11)} ${f.status}`);
+  });
+  expect(faces.filter((f) => f.includes("U+1780-17FF")).sort()).toEqual(["400 U+1780-17FF loaded", "700 U+1780-17FF loaded"]);
+  expect(refused).toEqual([]);
+});

@@ -51,11 +51,20 @@ export function fontFaceCss(): string {
     .join("\n");
 }
 
-/** Serves the font files at the addresses that fontFaceCss names. */
+/**
+ * Serves the font files at the addresses that fontFaceCss names. Browsers fetch fonts in CORS
+ * mode, and the app shows the pages in a sandboxed frame whose origin is opaque ("null"): without
+ * a header that lets any origin read them, the pages there fall back to whatever Khmer font the
+ * device has, boxes where it has none. The files are public and sent without credentials.
+ */
 export function registerFonts(app: FastifyInstance): void {
   for (const f of allFonts()) {
     app.get(f.path, async (_req, reply) =>
-      reply.type("font/woff2").header("Cache-Control", FONT_CACHE_CONTROL).send(f.bytes),
+      reply
+        .type("font/woff2")
+        .header("Cache-Control", FONT_CACHE_CONTROL)
+        .header("Access-Control-Allow-Origin", "*")
+        .send(f.bytes),
     );
   }
 }
