@@ -10,7 +10,13 @@ export function coverUrl(rec: Rec): string {
   return GB.assetUrl + "/singer/" + textOf(rec, "sin_cover");
 }
 
-/** A network picture with a placeholder while it loads and a fallback when it cannot. */
+/**
+ * A network picture with a placeholder while it loads and a fallback when it cannot. Without a
+ * placeholder the picture simply shows over the box's own background as it comes. With one,
+ * the arrival is marked on the element itself, not in React state: a list that mounts a dozen
+ * rows at every jump must not redraw each row once more as its picture comes. A new address
+ * makes a new element, which starts as loading again.
+ */
 export function NetImage({
   src,
   className,
@@ -22,21 +28,19 @@ export function NetImage({
   placeholder: ReactNode;
   fallback: ReactNode;
 }) {
-  const [seen, setSeen] = useState<{ src: string; phase: "loaded" | "failed" } | null>(null);
-  const phase = seen && seen.src === src ? seen.phase : "loading";
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === src) return <div className={className + " tv-net-image tv-net-failed"}>{fallback}</div>;
+  const waits = placeholder !== null && placeholder !== undefined;
   return (
-    <div className={className + " tv-net-image tv-net-" + phase}>
-      {phase !== "failed" && (
-        <img
-          src={src}
-          alt=""
-          decoding="async"
-          onLoad={() => setSeen({ src, phase: "loaded" })}
-          onError={() => setSeen({ src, phase: "failed" })}
-        />
-      )}
-      {phase === "loading" && placeholder}
-      {phase === "failed" && fallback}
+    <div key={src} className={className + " tv-net-image" + (waits ? " tv-net-loading" : "")}>
+      <img
+        src={src}
+        alt=""
+        decoding="async"
+        onLoad={waits ? (e) => e.currentTarget.parentElement?.classList.remove("tv-net-loading") : undefined}
+        onError={() => setFailed(src)}
+      />
+      {waits && <span className="tv-net-placeholder">{placeholder}</span>}
     </div>
   );
 }
