@@ -8,9 +8,10 @@ import headset from "@ionicons-svg/headset.svg?raw";
 import heart from "@ionicons-svg/heart.svg?raw";
 import heartOutline from "@ionicons-svg/heart-outline.svg?raw";
 import musicalNotes from "@ionicons-svg/musical-notes.svg?raw";
-import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { Virtualizer, type CustomContainerComponentProps, type CustomItemComponentProps } from "virtua";
 import { FlashMessage } from "../components/flash_message";
+import { iconImage } from "../components/icon_image";
 import { SvgIcon } from "../components/svg_icon";
 import { GB } from "../config/global";
 import { API } from "../model/api";
@@ -224,12 +225,7 @@ export abstract class SongScreenState extends ScreenState {
   }
 
   _subTitleItem(icon: string, text: string): ReactElement {
-    return (
-      <span className="tv-song-sub">
-        <SvgIcon icon={icon} />
-        {text}
-      </span>
-    );
+    return <span className={"tv-song-sub " + (SUB_ICON_CLASS.get(icon) ?? "")}>{text}</span>;
   }
 
   _itemButton(icon: string, song: Rec, onPressed: () => void): ReactElement {
@@ -237,13 +233,11 @@ export abstract class SongScreenState extends ScreenState {
     return (
       <button
         type="button"
-        className={"tv-song-heart" + (on ? " tv-on" : "")}
+        className={"tv-song-heart" + (on ? " tv-on" : "") + (icon === heart ? " tv-pic-heart" : " tv-pic-heart-outline")}
         aria-label="ចូលចិត្ត"
         aria-pressed={on}
         onClick={onPressed}
-      >
-        <SvgIcon icon={icon} />
-      </button>
+      />
     );
   }
 
@@ -303,6 +297,20 @@ function ListEntry({ style, children, ref }: CustomItemComponentProps) {
 
 const SongRefresher = lazy(() => import("./song_refresher").then((m) => ({ default: m.SongRefresher })));
 
+// The rows' icons are background pictures (icon_image.ts), set once on the list as custom
+// properties: the counts' icons in the counts' grey, the heart outline in the button's grey and
+// the filled heart in its red (the colours song_list.css gives the counts and the button).
+const ROW_ICONS = {
+  "--tv-row-icon-views": iconImage(headset, "#666666"),
+  "--tv-row-icon-downloads": iconImage(heartOutline, "#666666"),
+  "--tv-row-icon-heart-outline": iconImage(heartOutline, "#616161"),
+  "--tv-row-icon-heart": iconImage(heart, "#e53935"),
+} as CSSProperties;
+const SUB_ICON_CLASS = new Map([
+  [headset, "tv-sub-views"],
+  [heartOutline, "tv-sub-downloads"],
+]);
+
 /** The scrolling list of a song screen inside its pull-down refresh area; `empty` shows while it has no songs. */
 export function SongList({ state, empty }: { state: SongScreenState; empty?: ReactNode }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -326,7 +334,7 @@ export function SongList({ state, empty }: { state: SongScreenState; empty?: Rea
           <SongRefresher onRefresh={() => state._onRefresh()} />
         </Suspense>
       )}
-      <div ref={attach} className="ion-content-scroll-host tv-songs-scroll">
+      <div ref={attach} className="ion-content-scroll-host tv-songs-scroll" style={ROW_ICONS}>
         <Virtualizer scrollRef={scrollRef} data={state.songs} itemSize={ROW_HEIGHT} bufferSize={ROW_HEIGHT * 2} as={ListBox} item={ListEntry}>
           {(song: Rec, index: number) => state._songItem(index, song)}
         </Virtualizer>
