@@ -274,8 +274,21 @@ async function cutText(page: Page, dialogOnly = false): Promise<string[]> {
         if (box.scrollWidth > box.clientWidth + 1 && overflow !== "visible") {
           problems.push(name(el) + (overflow === "auto" || overflow === "scroll" ? " scrolls sideways" : " is cut"));
         }
-        const holdsText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== "");
-        if (holdsText && (r.left < -1 || r.right > width + 1)) problems.push(name(el) + " runs out of the window");
+        const texts = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== "");
+        if (texts.length && (r.left < -1 || r.right > width + 1)) problems.push(name(el) + " runs out of the window");
+        // A Latin word or a figure split over lines ("120" / "0"): Khmer runs may wrap anywhere
+        // between syllables, a word in Latin letters or digits only at its ends. An e-mail address
+        // longer than its line has to break somewhere.
+        for (const node of texts) {
+          for (const m of node.textContent!.matchAll(/[A-Za-z0-9$.,&@_-]{2,}/g)) {
+            if (m[0].includes("@")) continue;
+            const range = document.createRange();
+            range.setStart(node, m.index);
+            range.setEnd(node, m.index + m[0].length);
+            const lines = new Set([...range.getClientRects()].filter((q) => q.width > 0).map((q) => Math.round(q.top)));
+            if (lines.size > 1) problems.push(name(el) + ' breaks "' + m[0] + '" over ' + lines.size + " lines");
+          }
+        }
       }
     }
     return problems;
