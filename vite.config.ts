@@ -55,6 +55,8 @@ function offlineShell(): Plugin[] {
       skipWaiting: false,
       clientsClaim: false,
       runtimeCaching: [],
+      // One script, every listener added as it first runs: a worker woken later for a message still hears it.
+      inlineWorkboxRuntime: true,
     },
   });
 }

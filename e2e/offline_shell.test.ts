@@ -1,9 +1,14 @@
 // The browser build as an installed app: the service worker's offline shell and the manifest.
-import { mkdtempSync, rmSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "../service/src/server";
 import { expect, test } from "./fixtures";
+
+const APP_DIR = process.env.E2E_APP_DIR ?? "dist";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -101,4 +106,90 @@ test("the manifest and the service worker pass Chromium's installability check",
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
+});
+
+test.describe("a new build", () => {
+  test.describe.configure({ mode: "serial" });
+  let newBuild: string;
+  const servers: FastifyInstance[] = [];
+
+  test.beforeAll(() => {
+    // Another build of the same app: a different store address changes the entry chunk, and with
+    // it the names of the screens' chunks that import from it.
+    newBuild = mkdtempSync(join(tmpdir(), "tamrivo-next-"));
+    const built = spawnSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", newBuild, "--emptyOutDir", "--logLevel", "error"], {
+      env: { ...process.env, VITE_BASE_URL: "origin", VITE_STORE_URL: "https://play.google.com/store/apps/details?id=app.tamrivo.music&next=1" },
+      encoding: "utf8",
+    });
+    expect(built.status, built.stderr).toBe(0);
+  });
+  test.afterAll(async () => {
+    for (const s of servers) {
+      const closing = s.close();
+      s.server.closeAllConnections();
+      await closing;
+    }
+    rmSync(newBuild, { recursive: true, force: true });
+  });
+
+  async function serve(appDir: string, port = 0): Promise<{ app: FastifyInstance; url: string }> {
+    const app = buildServer({ dbPath: ":memory:", songSeconds: 2, appDir });
+    servers.push(app);
+    return { app, url: await app.listen({ port, host: "127.0.0.1" }) };
+  }
+  const entryOf = (html: string) => /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)![1];
+
+  test("waits while the app is in use, and no page ever runs files of both builds", async ({ page }) => {
+    const oldEntry = entryOf(readFileSync(join(APP_DIR, "index.html"), "utf8"));
+    const newEntry = entryOf(readFileSync(join(newBuild, "index.html"), "utf8"));
+    expect(newEntry).not.toBe(oldEntry);
+    const scripts = () => page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name).filter((n) => n.endsWith(".js")));
+
+    await page.addInitScript(() => {
+      localStorage.setItem("CapacitorStorage.logged", "true");
+      localStorage.setItem("CapacitorStorage.loggedId", "1");
+    });
+    const first = await serve(APP_DIR);
+    await page.goto(first.url + "/app/");
+    await shellReady(page);
+    await page.getByRole("button", { name: "ផ្សេងៗ", exact: true }).click();
+    await expect(title(page)).toHaveText("គណនីរបស់ខ្ញុំ");
+    await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+
+    // The new build replaces the old one on the same address, and the browser finds it.
+    const closing = first.app.close();
+    first.app.server.closeAllConnections();
+    await closing;
+    await serve(newBuild, Number(new URL(first.url).port));
+    await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())!.update()));
+    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true);
+
+    // In use: nothing reloads, and a screen opened now still gets the old build's code.
+    await top(page).getByRole("button", { name: "តុល្យភាព", exact: true }).click();
+    await expect(title(page)).toHaveText("តុល្យភាព");
+    await expect(top(page).locator(".tv-page-loading")).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+    expect((await scripts()).filter((s) => s.includes("/assets/")).every((s) => !s.includes(newEntry))).toBe(true);
+
+    // The next start: whichever build the page then runs (the old one, or the new one once it has
+    // taken over), every script it loads, now and for a screen opened later, is of that build.
+    await page.reload();
+    // A handover reloads the page once more: wait until it has settled on one build.
+    const entrySrc = () => page.evaluate(() => document.querySelector('script[type="module"]')!.getAttribute("src")!);
+    let entry = "";
+    await expect(async () => {
+      const before = await entrySrc();
+      await page.waitForTimeout(1500);
+      entry = await entrySrc();
+      expect(entry).toBe(before);
+    }).toPass({ timeout: 20_000 });
+    await expect(page.getByRole("button", { name: "ផ្សេងៗ", exact: true })).toBeVisible();
+    expect(["./" + oldEntry, "./" + newEntry]).toContain(entry);
+    const own = entry === "./" + newEntry ? newBuild : APP_DIR;
+    await page.getByRole("button", { name: "ផ្សេងៗ", exact: true }).click();
+    await expect(title(page)).toHaveText("គណនីរបស់ខ្ញុំ");
+    const loaded = (await scripts()).filter((u) => u.includes("/app/assets/")).map((u) => u.slice(u.indexOf("/app/") + 5));
+    expect(loaded.length).toBeGreaterThan(1);
+    expect(loaded.filter((f) => !existsSync(join(own, f)))).toEqual([]);
+  });
 });

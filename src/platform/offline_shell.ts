@@ -1,11 +1,19 @@
 // The browser build's offline shell (the service worker made at build time, see vite.config.ts).
-// Registered after the page has loaded, so precaching never competes with the first screen. A new
-// build that the browser finds waits; it takes over only at a start that nothing has happened in
-// yet (the start screen alone, no dialog, nothing playing): then the waiting worker is activated
-// and the whole page reloads on the new build. Otherwise it waits for the next start. A page thus
-// always runs on the files of one build. The phone shell loads its bundled files and registers
-// nothing.
+// Registered a while after the page has loaded, once the browser is idle, so that precaching the
+// build never competes with the first screen and its first answers and pictures.
+//
+// Updates never mix two builds in one page. A new build that the browser finds waits; it takes
+// over only at a start that nothing has happened in yet (the start screen alone, no dialog,
+// nothing playing); then the whole page reloads on the new build. Otherwise it waits for the
+// next start. And should a page find itself under a worker that does not hold its own files (the
+// browser may hand over by itself as a reload unloads the only page, or another tab took the
+// update), it reloads, as long as nothing has been done in it yet.
+//
+// The phone shell loads its bundled files and registers nothing.
 import { Capacitor } from "@capacitor/core";
+import type { Workbox } from "workbox-window";
+
+const REGISTER_AFTER_LOAD_MS = 5000;
 
 export interface OfflineShellOptions {
   /** True while a reload would lose nothing the user did. */
@@ -14,7 +22,11 @@ export interface OfflineShellOptions {
 
 export function startOfflineShell(options: OfflineShellOptions): void {
   if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator) || import.meta.env.DEV) return;
-  const register = () => void registerWorker(options);
+  const register = () =>
+    setTimeout(() => {
+      const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
+      idle(() => void registerWorker(options));
+    }, REGISTER_AFTER_LOAD_MS);
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });
 }
@@ -24,10 +36,37 @@ async function registerWorker({ untouched }: OfflineShellOptions): Promise<void>
   const loaded = await import("workbox-window").catch(() => undefined);
   if (!loaded) return;
   const wb = new loaded.Workbox("./sw.js", { scope: "./" });
+  let reloading = false;
+  const reloadIfOrphaned = async () => {
+    if (reloading || !navigator.serviceWorker.controller || !untouched()) return;
+    // This page's own entry file: the worker that serves it holds it in its precache.
+    if (await caches.match(import.meta.url)) return;
+    reloading = true;
+    window.location.reload();
+  };
+  navigator.serviceWorker.addEventListener("controllerchange", () => void reloadIfOrphaned());
+  let asked = false;
   wb.addEventListener("waiting", () => {
-    if (!untouched()) return;
-    wb.addEventListener("controlling", () => window.location.reload());
-    wb.messageSkipWaiting();
+    if (asked || !untouched()) return;
+    asked = true;
+    wb.addEventListener("controlling", () => {
+      reloading = true;
+      window.location.reload();
+    });
+    void askToTakeOver(wb, untouched);
   });
   await wb.register().catch(() => undefined);
+  await reloadIfOrphaned();
+}
+
+/**
+ * Asks the waiting worker to take over, again each second while it has not (a message to a
+ * worker that is just starting can be lost), and only while the start is still untouched.
+ */
+async function askToTakeOver(wb: Workbox, untouched: () => boolean): Promise<void> {
+  for (let tries = 0; tries < 10 && untouched(); tries++) {
+    wb.messageSkipWaiting();
+    await new Promise((r) => setTimeout(r, 1000));
+    if (!(await navigator.serviceWorker.getRegistration())?.waiting) return;
+  }
 }
