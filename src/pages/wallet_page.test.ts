@@ -111,6 +111,25 @@ describe("coin exchange", () => {
     expect(service.ops()).toEqual(["cashChange", "getWallet", "getSetting"]);
   });
 
+  it("taps while an exchange is under way send nothing more; the next tap after its answer sends again", async () => {
+    const shown = flashes();
+    const service = fakeService();
+    const first = deferred<string | null>();
+    service.reply("cashChange", first.promise);
+    GB.account = received('{"exchange_balance":1.2}');
+    const wallet = new WalletState();
+    const exchange = wallet._applyCashChange();
+    await wallet._applyCashChange();
+    await wallet._applyCashChange();
+    expect(service.ops()).toEqual(["cashChange"]);
+    first.resolve(refused("ត្រូវមានយ៉ាងតិច 100 កាក់"));
+    await exchange;
+    expect(shown).toEqual([RED + " ត្រូវមានយ៉ាងតិច 100 កាក់"]);
+    service.reply("cashChange", null);
+    await wallet._applyCashChange();
+    expect(service.ops()).toEqual(["cashChange", "cashChange"]);
+  });
+
   it.each([
     ["a refusal shows its message in red", refused("ត្រូវមានយ៉ាងតិច 100 កាក់"), [RED + " ត្រូវមានយ៉ាងតិច 100 កាក់"]],
     ["no answer shows nothing", null, []],

@@ -73,6 +73,8 @@ export class WalletState extends ScreenState {
   tab = 0;
   /** This opening's wallet load has answered. */
   answered = false;
+  /** An exchange is under way (it shows no loading dialog, so the button stays tappable). */
+  private exchanging = false;
 
   open(): void {
     void this._getWallet();
@@ -103,8 +105,22 @@ export class WalletState extends ScreenState {
     });
   }
 
-  /** Exchanges the whole coin balance: sends back the service's own value, exactly as it came. */
-  _applyCashChange(): Promise<void> {
+  /**
+   * Exchanges the whole coin balance: sends back the service's own value, exactly as it came.
+   * Taps while one exchange is under way are ignored: a second `cashChange` could only be refused
+   * (the balance is already spent) and would show a red message after the green one.
+   */
+  async _applyCashChange(): Promise<void> {
+    if (this.exchanging) return;
+    this.exchanging = true;
+    try {
+      await this.exchange();
+    } finally {
+      this.exchanging = false;
+    }
+  }
+
+  private exchange(): Promise<void> {
     return this.run(async () => {
       const params = { customer_id: GB.customerId, cash: asReceived(GB.account, "exchange_balance") };
       const answer = await API.call("cashChange", this, params, false);
