@@ -115,9 +115,10 @@ test.describe("a new build", () => {
 
   test.beforeAll(() => {
     // Another build of the same app: a different store address changes the entry chunk, and with
-    // it the names of the screens' chunks that import from it.
+    // it the names of the screens' chunks that import from it. Other test files build at the same
+    // time: this one takes no Vite build lock.
     newBuild = mkdtempSync(join(tmpdir(), "tamrivo-next-"));
-    const built = spawnSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", newBuild, "--emptyOutDir", "--logLevel", "error"], {
+    const built = spawnSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", newBuild, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"], {
       env: { ...process.env, VITE_BASE_URL: "origin", VITE_STORE_URL: "https://play.google.com/store/apps/details?id=app.tamrivo.music&next=1" },
       encoding: "utf8",
     });

@@ -2,11 +2,18 @@ import { Overlays } from "../components/overlay";
 import { appExit } from "../platform/app_exit";
 import { Nav } from "./navigator";
 
-/** Hardware Back: the top overlay first (the loading and version dialogs refuse it), then the stack, then leave the app. */
+/**
+ * One Back: the top overlay first (the loading and version dialogs refuse it), then the top
+ * screen. "bottom" when nothing was left to close: the app is to be left.
+ */
+export function backStep(): "handled" | "bottom" {
+  if (Overlays.back() || Nav.pop()) return "handled";
+  return "bottom";
+}
+
+/** Hardware Back: one Back, and from the bottom screen leave the app. */
 export function handleBack(): void {
-  if (Overlays.back()) return;
-  if (Nav.pop()) return;
-  void appExit().then((a) => a.exit());
+  if (backStep() === "bottom") void appExit().then((a) => a.exit());
 }
 
 const TOOLKIT_OVERLAYS = "ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)";

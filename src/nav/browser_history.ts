@@ -1,11 +1,11 @@
 // The browser's Back and Forward in the browser build. The history holds one entry below the app
 // (a guard), one for the bottom screen and one for each pushed screen, so the browser's Back lands
-// on an entry of ours and does what the phone's Back does (handleBack): the top overlay first,
+// on an entry of ours and does what the phone's Back does (backStep): the top overlay first,
 // nothing while the loading or version dialog is open, then the stack, and from the bottom screen
 // it leaves the app. Whenever Back did not close a screen, the entry is put back. Forward never
 // opens a closed screen again: it is sent back to the current screen's entry.
 import { Capacitor } from "@capacitor/core";
-import { Overlays } from "../components/overlay";
+import { backStep } from "./back_button";
 import { Nav } from "./navigator";
 
 interface EntryState {
@@ -85,7 +85,7 @@ export class BrowserHistory {
       // Behind the guard: the user went further back than the app; let them leave.
       return;
     }
-    if (Overlays.back() || Nav.pop()) {
+    if (backStep() === "handled") {
       this.sync();
       return;
     }
