@@ -5,10 +5,11 @@
 //
 // Stopping: SIGINT (Ctrl-C), SIGTERM or SIGHUP stops the service and frees its port. npm runs this
 // script under `sh -c`, and SIGTERM to npm reaches only that shell, which dies without passing it
-// on: so this process also stops when its parent goes. The service runs as its direct child (no
+// on: so this process also stops when its parent (or npm) goes. The service runs as its direct child (no
 // npx or tsx wrapper in between, which would not pass a signal on) and keeps a channel to it: if
 // this process dies without a word (SIGKILL), the channel closes and the service stops by itself.
 import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -31,8 +32,31 @@ function stop() {
   child.kill("SIGTERM");
 }
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, stop);
+// Our parent is the shell npm runs us in; npm itself is the shell's parent (Linux tells it in
+// /proc). When either goes, even by SIGKILL, we stop.
 const parent = process.ppid;
-setInterval(() => process.ppid !== parent && stop(), 250).unref();
+const npm = process.env.npm_lifecycle_event ? parentOf(parent) : undefined;
+setInterval(() => (process.ppid !== parent || (npm !== undefined && !alive(npm))) && stop(), 250).unref();
+
+function parentOf(pid) {
+  try {
+    // The fields after the parenthesised command name: state, then the parent's pid.
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").replace(/^.*\) /s, "").split(" ");
+    const ppid = Number(fields[1]);
+    return Number.isInteger(ppid) && ppid > 1 ? ppid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === "EPERM";
+  }
+}
 
 console.log(`Building the app for ${baseUrl} ...`);
 child = run([join(root, "node_modules/vite/bin/vite.js"), "build", "--outDir", appDir, "--emptyOutDir"], { VITE_BASE_URL: baseUrl });

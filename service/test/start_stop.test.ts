@@ -1,5 +1,6 @@
-// `npm start` as a user runs it, stopped as a process manager stops it: SIGTERM to the npm
-// process alone (not Ctrl-C to the whole group). The service must go with it and free its port.
+// `npm start` as a user runs it, stopped as a process manager stops it: a signal to the npm
+// process alone (not Ctrl-C to the whole group), even one that cannot be caught. The service must
+// go with it and free its port.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createConnection, createServer } from "node:net";
@@ -28,29 +29,39 @@ function accepts(port: number): Promise<boolean> {
   });
 }
 
-it("SIGTERM to the npm start process stops the service and frees the port within a few seconds", async () => {
+it.each(["SIGTERM", "SIGKILL"] as const)("%s to the npm start process stops the service and frees the port within a few seconds", async (signal) => {
   const port = await freePort();
   const npm = spawn("npm", ["start"], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), APP_DIR: join(work, "app"), TAMRIVO_DB: join(work, "db.sqlite") },
+    env: { ...process.env, PORT: String(port), APP_DIR: join(work, "app-" + signal), TAMRIVO_DB: join(work, signal + ".sqlite") },
     stdio: ["ignore", "pipe", "pipe"],
+    // A group of its own, so that whatever a failed run leaves behind can be cleared below.
+    detached: true,
   });
-  let output = "";
-  const ready = new Promise<void>((done, fail) => {
-    npm.stdout.on("data", (b: Buffer) => {
-      output += b.toString();
-      if (output.includes("Open the app:")) done();
+  try {
+    let output = "";
+    const ready = new Promise<void>((done, fail) => {
+      npm.stdout.on("data", (b: Buffer) => {
+        output += b.toString();
+        if (output.includes("Open the app:")) done();
+      });
+      npm.stderr.on("data", (b: Buffer) => (output += b.toString()));
+      npm.once("exit", () => fail(new Error("npm start ended early:\n" + output)));
     });
-    npm.stderr.on("data", (b: Buffer) => (output += b.toString()));
-    npm.once("exit", () => fail(new Error("npm start ended early:\n" + output)));
-  });
-  await ready;
-  expect(await accepts(port)).toBe(true);
+    await ready;
+    expect(await accepts(port)).toBe(true);
 
-  const exited = new Promise((done) => npm.once("exit", done));
-  npm.kill("SIGTERM");
-  const stoppedAt = Date.now();
-  while ((await accepts(port)) && Date.now() - stoppedAt < 5000) await new Promise((r) => setTimeout(r, 100));
-  expect(await accepts(port), "the port still accepts connections 5 s after SIGTERM").toBe(false);
-  await exited;
+    const exited = new Promise((done) => npm.once("exit", done));
+    npm.kill(signal);
+    const stoppedAt = Date.now();
+    while ((await accepts(port)) && Date.now() - stoppedAt < 5000) await new Promise((r) => setTimeout(r, 100));
+    expect(await accepts(port), `the port still accepts connections 5 s after ${signal}`).toBe(false);
+    await exited;
+  } finally {
+    try {
+      process.kill(-npm.pid!, "SIGKILL");
+    } catch {
+      // The group has gone already.
+    }
+  }
 }, 180_000);
