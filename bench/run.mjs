@@ -171,7 +171,7 @@ const taps = {
       const samples = r[def.key].map((t) => t.ms);
       const under = r[def.key].filter((t) => t.underThreshold).length;
       const slowest = r[def.key].filter((t) => !t.underThreshold).sort((a, b) => b.ms - a.ms)[0];
-      const note = [under ? `${under} under ${EVENT_THRESHOLD_MS} ms (counted as ${EVENT_THRESHOLD_MS})` : null, slowest ? `slowest: ${slowest.event}, handlers ${Math.round(slowest.processing)} ms` : null].filter(Boolean).join("; ");
+      const note = [under ? `${under} under ${EVENT_THRESHOLD_MS} ms (counted as ${EVENT_THRESHOLD_MS})` : null, slowest ? `slowest (${slowest.event}): input delay ${Math.round(slowest.inputDelay)} ms, handlers ${Math.round(slowest.processing)} ms, to the paint ${Math.round(slowest.presentation)} ms` : null].filter(Boolean).join("; ");
       out.push({ ...def, ours: median(samples), samples, note: note || undefined });
     }
   },

@@ -25,7 +25,9 @@ export const TAPS = {
 /**
  * The time to the next paint of the first interaction that started at or after `since`: the
  * longest of its entries. `{ ms, underThreshold }`: with no entry at all the interaction took
- * less than the threshold, and counts as the threshold (an upper bound).
+ * less than the threshold, and counts as the threshold (an upper bound). With entries, where the
+ * time went, as INP is broken down: input delay (to the first handler), processing (first handler
+ * to last, all the interaction's events) and presentation delay (last handler to the paint).
  */
 export function interactionTime(entries, since) {
   const after = entries.filter((e) => e.interactionId && e.startTime >= since).sort((a, b) => a.startTime - b.startTime);
@@ -33,7 +35,16 @@ export function interactionTime(entries, since) {
   const id = after[0].interactionId;
   const own = after.filter((e) => e.interactionId === id);
   const longest = own.reduce((a, e) => (e.duration > a.duration ? e : a));
-  return { ms: longest.duration, underThreshold: false, event: longest.name, processing: longest.processingEnd - longest.processingStart };
+  const first = Math.min(...own.map((e) => e.processingStart));
+  const last = Math.max(...own.map((e) => e.processingEnd));
+  return {
+    ms: longest.duration,
+    underThreshold: false,
+    event: longest.name,
+    inputDelay: first - longest.startTime,
+    processing: last - first,
+    presentation: Math.max(0, longest.startTime + longest.duration - last),
+  };
 }
 
 /** Clicks the visible `selector`, waits for `done` to hold in the page, and gives the interaction's time. */

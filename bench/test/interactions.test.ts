@@ -5,9 +5,10 @@ import { EVENT_THRESHOLD_MS, interactionTime } from "../lib/taps.mjs";
 describe("time to next paint of a tap", () => {
   const e = (interactionId: number, name: string, startTime: number, duration: number) => ({ interactionId, name, startTime, duration, processingStart: startTime + 1, processingEnd: startTime + 5 });
 
-  it("takes the longest entry of the first interaction after the mark, not a later one's", () => {
+  it("takes the longest entry of the first interaction after the mark, not a later one's, and splits its time", () => {
     const entries = [e(1, "click", 50, 300), e(2, "pointerdown", 100, 40), e(2, "click", 101, 72), e(3, "click", 400, 500)];
-    expect(interactionTime(entries, 90)).toMatchObject({ ms: 72, underThreshold: false, event: "click" });
+    // Handlers of interaction 2 ran from 101 (pointerdown) to 106 (click); the click painted at 173.
+    expect(interactionTime(entries, 90)).toEqual({ ms: 72, underThreshold: false, event: "click", inputDelay: 0, processing: 5, presentation: 67 });
   });
 
   it("counts an interaction with no entry as the threshold, and says so", () => {
