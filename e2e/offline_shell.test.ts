@@ -86,6 +86,19 @@ test.describe("offline shell", () => {
     await page.getByRole("button", { name: "ចូលគណនី", exact: true }).click();
     await expect(top(page).locator("input").first()).toBeVisible();
   });
+
+  test("a signed-in start without a network keeps the customer signed in, and the songs come once it returns", async ({ page, openApp, context }) => {
+    await openApp({ loggedId: "1" });
+    await shellReady(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(top(page).locator(".tv-empty-line")).toHaveText("គ្មានការតភ្ជាប់អ៊ីនធឺណិតទេ");
+    await expect(page.getByRole("button", { name: "ចូលគណនី តាមរយៈ Google" })).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.logged"))).toBe("true");
+    await context.setOffline(false);
+    await page.reload();
+    await expect(top(page).locator(".tv-song-row").first()).toBeVisible();
+  });
 });
 
 test("the manifest and the service worker pass Chromium's installability check", async ({ service }, info) => {

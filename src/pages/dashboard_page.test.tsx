@@ -160,6 +160,24 @@ describe("opening", () => {
     expect(service.ops()).toEqual(["getCustomerById"]);
   });
 
+  it("with no answer while the device has no connection it keeps the customer signed in and the player going", async () => {
+    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => false });
+    try {
+      service.reply("getCustomerById", null);
+      service.reply("getSetting", null);
+      service.reply("getSong", null);
+      const s = new DashboardState();
+      open.push(s);
+      s.open();
+      await settle();
+      expect(logout).not.toHaveBeenCalled();
+      expect(player.log).not.toContain("stop");
+      expect(service.ops()).toEqual(["getCustomerById", "getSetting", "getSong"]);
+    } finally {
+      Reflect.deleteProperty(navigator, "onLine");
+    }
+  });
+
   it("a wrongly shaped account answer ends its handling silently: no sign-out, the opening goes on", async () => {
     service.reply("getCustomerById", JSON.stringify({ status: true, results: [] }));
     service.reply("getSetting", ok(SETTING_NO_ADS));

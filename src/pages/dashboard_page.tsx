@@ -34,6 +34,7 @@ import {
 import { useScreen } from "../nav/screen";
 import { adNetwork } from "../platform/ads";
 import { appState } from "../platform/app_state";
+import { isConnected } from "../platform/connectivity";
 // Circle: lazy.tsx is the one place that knows every screen loaded on first opening, and it
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
@@ -150,6 +151,9 @@ export class DashboardState extends SongScreenState {
     // A catalogue that has already closed belongs to a session that has ended: it must not
     // sign out whoever is signed in now.
     if (!this.mounted) return;
+    // Without a connection nothing was asked: the service has not said it no longer knows the
+    // customer. An offline start (the browser build's offline shell) keeps the session.
+    if (answer === null && !(await isConnected())) return;
     await this.playHelper.onStop();
     await GB.logout(this);
   }
