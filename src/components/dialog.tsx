@@ -1,4 +1,4 @@
-import { Spinner } from "./spinner";
+import { showLoadingDialog } from "./loading_dialog";
 import { SvgIcon } from "./svg_icon";
 import checkmarkCircle from "@ionicons-svg/checkmark-circle.svg?raw";
 import informationCircle from "@ionicons-svg/information-circle.svg?raw";
@@ -42,18 +42,7 @@ export interface MessageDialog {
 
 export const Dialogs = {
   /** The veil with a spinner that the transport opens and closes; the user cannot close it. */
-  showLoadingDialog(context: ScreenContext | undefined, _key?: number): OverlayHandle {
-    return Overlays.open({
-      owner: context?.key ?? 0,
-      veil: "white",
-      placement: "center",
-      backCloses: false,
-      outsideCloses: false,
-      label: "Loading",
-      className: "tv-loading-box",
-      render: () => <Spinner name="circular" />,
-    });
-  },
+  showLoadingDialog,
 
   /** The forced-update dialog; at most one at a time, closed only when the screen under it goes. */
   showVersionDialog(context: ScreenContext | undefined): void {

@@ -1,5 +1,5 @@
 import { GB } from "../config/global";
-import { Dialogs } from "../components/dialog";
+import { showLoadingDialog } from "../components/loading_dialog";
 import type { ScreenContext } from "../nav/screen_context";
 import { isConnected } from "../platform/connectivity";
 import { httpClient, type HttpReply } from "../platform/http";
@@ -55,7 +55,7 @@ export class Model {
   async httpCall(request: HttpRequest): Promise<unknown> {
     if (!(await this.connectivity())) return undefined;
     const address = GB.apiUrl + "/" + request.url;
-    const dialog = request.loading ? Dialogs.showLoadingDialog(request.context) : undefined;
+    const dialog = request.loading ? showLoadingDialog(request.context) : undefined;
     try {
       const form = new URLSearchParams({ data: encodeParams(request.params) }).toString();
       const reply = await (await httpClient()).postForm(address, { Accept: "application/json" }, form);
