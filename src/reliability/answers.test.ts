@@ -69,6 +69,8 @@ interface Case<S extends ScreenState> {
   /** Further checks after the answer was handled; `prior` is what snapshot gave just before it arrived. */
   check?: (s: S, a: Answer, closed: boolean, log: Log, prior: unknown) => void;
   snapshot?: (s: S) => unknown;
+  /** Taps while a request is under way send nothing: three taps, one request, one answer. */
+  oneAtATime?: boolean;
 }
 
 interface Log {
@@ -332,6 +334,7 @@ const cases: Case<ScreenState>[] = [
     make: () => new WalletState(),
     act: (s) => s._applyCashChange(),
     shows: msgFlash,
+    oneAtATime: true,
   }),
   def({
     screen: "wallet (payout account)",
@@ -438,7 +441,8 @@ async function runCase(c: Case<ScreenState>, gens: Answer[], order: number[], cl
   const s = c.make();
   const steps: Promise<unknown>[] = [];
   try {
-    for (let i = 0; i < gens.length; i++) steps.push(Promise.resolve(c.act(s)));
+    const taps = c.oneAtATime ? 3 : gens.length;
+    for (let i = 0; i < taps; i++) steps.push(Promise.resolve(c.act(s)));
     await settle();
     expect(pending).toHaveLength(gens.length);
     let closed = false;
@@ -479,7 +483,7 @@ describe.each(cases.map((c) => [c.screen + ": " + c.op, c] as const))("%s", (_na
   it("survives every answer, applies only successes and shows only what it should", async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.array(c.gen, { minLength: 1, maxLength: 3 }).chain((gens) =>
+        fc.array(c.gen, { minLength: 1, maxLength: c.oneAtATime ? 1 : 3 }).chain((gens) =>
           fc.tuple(
             fc.constant(gens),
             fc.shuffledSubarray(
