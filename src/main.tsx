@@ -27,7 +27,7 @@ import { googleAuth } from "./platform/google_auth";
 import { statusBar } from "./platform/status_bar";
 import { firebaseCore } from "./platform/firebase";
 import { startOfflineShell } from "./platform/offline_shell";
-import { DashboardPage, prefetchScreenParts, RewardPage, SignInPage, WebViewPage } from "./pages/lazy";
+import { DashboardPage, prefetchScreenParts, RewardPage, SignInPage, WebViewPage } from "./screens";
 import "./home_page.css";
 
 /** The welcome screen's steps: the Google sign-in, the account check and the set-logged step. */

@@ -4,7 +4,7 @@
 import { benchState, frames, heapAfterGc, openPage } from "./browser.mjs";
 import { median } from "./stats.mjs";
 
-/** How the catalogue screen shows itself in the DOM (src/pages/song_list.tsx, player_bar.tsx). */
+/** How the catalogue screen shows itself in the DOM (src/songs/song_list.tsx, player_bar.tsx). */
 export const SCREEN = {
   row: ".tv-song-row",
   rowButton: ".tv-song-main",

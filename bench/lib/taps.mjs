@@ -9,7 +9,7 @@ import { SCREEN, signedIn } from "./catalogue.mjs";
 /** The entries Event Timing reports start at 16 ms; a quicker interaction has none. */
 export const EVENT_THRESHOLD_MS = 16;
 
-/** Where the interactions happen (src/pages/dashboard_page.tsx, song_list.tsx, wallet_page.tsx). */
+/** Where the interactions happen (src/pages/dashboard_page.tsx, src/songs/song_list.tsx, src/pages/wallet_page.tsx). */
 export const TAPS = {
   tab: (i) => `.tv-tabs .tv-tab:nth-child(${i + 1})`,
   selectedTab: (i) => `.tv-tabs .tv-tab:nth-child(${i + 1}).tv-tab-selected`,

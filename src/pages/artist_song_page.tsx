@@ -9,8 +9,8 @@ import { asReceived, type Params } from "../model/json";
 import { textOf, type Rec } from "../model/records";
 import { useScreen } from "../nav/screen";
 import type { BannerView } from "../platform/ads";
-import { BannerSlot, songScreenBanner } from "./player_bar";
-import { SongList, SongScreenState } from "./song_list";
+import { BannerSlot, songScreenBanner } from "../songs/player_bar";
+import { SongList, SongScreenState } from "../songs/song_list";
 
 export class ArtistSongState extends SongScreenState {
   private banner?: BannerView;

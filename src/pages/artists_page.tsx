@@ -8,12 +8,12 @@ import { GB } from "../config/global";
 import { API } from "../model/api";
 import { isSuccess, resultsList, textOf, type Rec } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
-// Circle: lazy.tsx is the one place that knows every screen loaded on first opening, and it
+// Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
 // table filled at start-up would hide which screen a button opens.
-import { ArtistSongPage } from "./lazy";
-import { coverUrl, NetImage } from "./song_pieces";
+import { ArtistSongPage } from "../screens";
+import { coverUrl, NetImage } from "../songs/song_pieces";
 import "./artists_page.css";
 
 /** A person speaking: the picture of an artist whose own picture cannot be shown. */

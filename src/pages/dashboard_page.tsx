@@ -35,13 +35,13 @@ import { useScreen } from "../nav/screen";
 import { adNetwork } from "../platform/ads";
 import { appState } from "../platform/app_state";
 import { isConnected } from "../platform/connectivity";
-// Circle: lazy.tsx is the one place that knows every screen loaded on first opening, and it
+// Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
 // table filled at start-up would hide which screen a button opens.
-import { AccountPage, RewardPage, WalletPage } from "./lazy";
-import { adPlacement, BannerSlot, songScreenBanner } from "./player_bar";
-import { SongList, SongScreenState } from "./song_list";
+import { AccountPage, RewardPage, WalletPage } from "../screens";
+import { adPlacement, BannerSlot, songScreenBanner } from "../songs/player_bar";
+import { SongList, SongScreenState } from "../songs/song_list";
 // The catalogue's header is a title bar in look.
 import "../components/title_bar.css";
 import "./dashboard_page.css";

@@ -11,11 +11,11 @@ import { GB } from "../config/global";
 import { checkAccount } from "../model/check_account";
 import { ScreenState, useScreen } from "../nav/screen";
 import { googleAuth } from "../platform/google_auth";
-// Circle: lazy.tsx is the one place that knows every screen loaded on first opening, and it
+// Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
 // table filled at start-up would hide which screen a button opens.
-import { DashboardPage } from "./lazy";
+import { DashboardPage } from "../screens";
 import "./sign_in_page.css";
 
 export const SIGN_IN_INVALID = "សូមបញ្ចូលឈ្មោះ និងលេខទូរស័ព្ទរបស់អ្នកឱ្យត្រូវ";

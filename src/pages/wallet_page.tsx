@@ -33,11 +33,11 @@ import {
 } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
 import { launchUrl } from "../platform/url_launcher";
-// Circle: lazy.tsx is the one place that knows every screen loaded on first opening, and it
+// Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
 // table filled at start-up would hide which screen a button opens.
-import { WithdrawalPage } from "./lazy";
+import { WithdrawalPage } from "../screens";
 import "./wallet_page.css";
 
 export const ACCOUNT_TITLE = "សូមបញ្ចូលព័ត៌មានគណនីរបស់អ្នក ដើម្បីទទួលបានការបង់ប្រាក់";

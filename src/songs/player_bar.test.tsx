@@ -4,7 +4,7 @@ import { GB } from "../config/global";
 import { fakeService } from "../test/fake_service";
 import { rootPerTest } from "../test/react_root";
 import { fakePlayer, type FakePlayer } from "../test/song_fakes";
-import { ArtistSongState } from "./artist_song_page";
+import { ArtistSongState } from "../pages/artist_song_page";
 import { PlayerBar, progressFraction } from "./player_bar";
 
 describe("progress line", () => {

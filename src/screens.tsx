@@ -2,12 +2,12 @@
 // while the start-up runs), so the first screen's JavaScript stays small.
 
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
-import { prefetchSpinner, Spinner } from "../components/spinner";
+import { prefetchSpinner, Spinner } from "./components/spinner";
 
 // The title bar brings the toolkit's bars and buttons, which the welcome screen does not draw:
 // its code (and the spinner's) is fetched once the first screen is up (prefetchScreenParts), so
 // that a screen whose own code cannot be fetched later still gets its spinner and Back arrow.
-const loadTitleBar = () => import("../components/title_bar");
+const loadTitleBar = () => import("./components/title_bar");
 const TitleBar = lazy(() => loadTitleBar().then((m) => ({ default: m.TitleBar })));
 
 /** Fetches, in idle time, what every pushed screen draws: run once the first screen is shown. */
@@ -98,14 +98,14 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 // The registry of lazily loaded screens. Screens that open one of these import it from here
 // (a circle through import(), named at each of those imports), so that each screen has one
 // lazy wrapper and one retry state.
-export const DashboardPage = lazyPage(() => import("./dashboard_page").then((m) => m.DashboardPage));
-export const SignInPage = lazyPage(() => import("./sign_in_page").then((m) => m.SignInPage));
-export const EditAccountPage = lazyPage(() => import("./edit_account_page").then((m) => m.EditAccountPage));
-export const AccountPage = lazyPage(() => import("./account_page").then((m) => m.AccountPage));
-export const WebViewPage = lazyPage(() => import("./webview_page").then((m) => m.WebViewPage));
-export const ArtistPage = lazyPage(() => import("./artists_page").then((m) => m.ArtistPage));
-export const ArtistSongPage = lazyPage(() => import("./artist_song_page").then((m) => m.ArtistSongPage));
-export const RewardPage = lazyPage(() => import("./reward_page").then((m) => m.RewardPage));
-export const WalletPage = lazyPage(() => import("./wallet_page").then((m) => m.WalletPage));
-export const WithdrawalPage = lazyPage(() => import("./withdrawal_page").then((m) => m.WithdrawalPage));
-export const RedeemPage = lazyPage(() => import("./redeem_page").then((m) => m.RedeemPage));
+export const DashboardPage = lazyPage(() => import("./pages/dashboard_page").then((m) => m.DashboardPage));
+export const SignInPage = lazyPage(() => import("./pages/sign_in_page").then((m) => m.SignInPage));
+export const EditAccountPage = lazyPage(() => import("./pages/edit_account_page").then((m) => m.EditAccountPage));
+export const AccountPage = lazyPage(() => import("./pages/account_page").then((m) => m.AccountPage));
+export const WebViewPage = lazyPage(() => import("./pages/webview_page").then((m) => m.WebViewPage));
+export const ArtistPage = lazyPage(() => import("./pages/artists_page").then((m) => m.ArtistPage));
+export const ArtistSongPage = lazyPage(() => import("./pages/artist_song_page").then((m) => m.ArtistSongPage));
+export const RewardPage = lazyPage(() => import("./pages/reward_page").then((m) => m.RewardPage));
+export const WalletPage = lazyPage(() => import("./pages/wallet_page").then((m) => m.WalletPage));
+export const WithdrawalPage = lazyPage(() => import("./pages/withdrawal_page").then((m) => m.WithdrawalPage));
+export const RedeemPage = lazyPage(() => import("./pages/redeem_page").then((m) => m.RedeemPage));
