@@ -173,7 +173,7 @@ test.describe("favourites", () => {
 });
 
 test.describe("opening", () => {
-  test("without a connection the catalogue signs out at once and the welcome screen replaces it", async ({ page, context, openApp, calls }) => {
+  test("without a connection the catalogue keeps the sign-in, sends nothing and says it is offline", async ({ page, context, openApp, calls }) => {
     // The app's own files still load, straight from the build; the app itself finds no connection.
     await page.route(/\/app\//, (route) => {
       const path = new URL(route.request().url()).pathname.replace(/^\/app\/?/, "");
@@ -181,8 +181,9 @@ test.describe("opening", () => {
     });
     await context.setOffline(true);
     await openApp({ loggedId: DARA });
-    await expect(top(page).getByText("ចូលគណនី តាមរយៈ Google")).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.logged"))).toBe("false");
+    await expect(top(page).locator(".tv-empty-line")).toHaveText("គ្មានការតភ្ជាប់អ៊ីនធឺណិតទេ");
+    await expect(page.getByText("ចូលគណនី តាមរយៈ Google")).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.logged"))).toBe("true");
     expect(calls).toEqual([]);
   });
 
