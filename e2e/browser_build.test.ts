@@ -133,3 +133,21 @@ test("in the app's sandboxed frame, whose origin is opaque, the service's pages 
   expect(faces.filter((f) => f.includes("U+1780-17FF")).sort()).toEqual(["400 U+1780-17FF loaded", "700 U+1780-17FF loaded"]);
   expect(refused).toEqual([]);
 });
+
+test("a service page opened without a connection shows the offline line, and the page once the connection returns", async ({ page, openApp, context }) => {
+  await openApp({ loggedId: "1" });
+  await openAccount(page);
+  const status = top(page).getByRole("button", { name: "ស្ថានភាពគណនីរបស់អ្នក", exact: true });
+  // Once online first, so that the screen's own code is loaded (no service worker in this test).
+  await status.click();
+  await expect(title(page)).toHaveText("ស្ថានភាពគណនីរបស់អ្នក");
+  await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
+  await context.setOffline(true);
+  await status.click();
+  await expect(title(page)).toHaveText("ស្ថានភាពគណនីរបស់អ្នក");
+  await expect(emptyLine(page)).toHaveText(OFFLINE);
+  await expect(top(page).locator("iframe")).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(emptyLine(page)).toHaveCount(0);
+  await expect(page.frameLocator(".tv-screen-top iframe.tv-webview").locator("h1")).toBeVisible();
+});

@@ -16,8 +16,12 @@ export function EmptyLine({ icon, text }: { icon: string; text: string }) {
   );
 }
 
+/** Whether the device has a connection now; the component redraws when that changes. */
+export function useConnected(): boolean {
+  return useSyncExternalStore(subscribeConnectivity, connectedNow);
+}
+
 /** "No internet connection", while there is none; gone when the connection returns. */
 export function OfflineLine() {
-  const online = useSyncExternalStore(subscribeConnectivity, connectedNow);
-  return online ? null : <EmptyLine icon={cloudOfflineOutline} text="គ្មានការតភ្ជាប់អ៊ីនធឺណិតទេ" />;
+  return useConnected() ? null : <EmptyLine icon={cloudOfflineOutline} text="គ្មានការតភ្ជាប់អ៊ីនធឺណិតទេ" />;
 }

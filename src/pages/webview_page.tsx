@@ -1,3 +1,4 @@
+import { OfflineLine, useConnected } from "../components/empty_line";
 import { IonContent } from "../components/ionic_content";
 import { BASE_URL, SITE_URL } from "../config/settings";
 import { TitleBar } from "../components/title_bar";
@@ -14,15 +15,19 @@ export function isServicePage(address: string): boolean {
 /**
  * One page of the service's web site under a title bar. The frame is sandboxed without
  * scripts, popups or top navigation: links are followed inside it, and the page can reach
- * nothing of the app. Back closes the screen whatever page the frame has reached.
+ * nothing of the app. Back closes the screen whatever page the frame has reached. Without a
+ * connection it shows our offline line instead of the browser's error page, and loads the page
+ * once the connection returns.
  */
 export function WebViewPage({ title, address }: { title: string; address: string }) {
   const allowed = isServicePage(address);
+  const online = useConnected();
   return (
     <>
       <TitleBar title={title} />
       <IonContent scrollY={false}>
-        {allowed && (
+        {allowed && !online && <OfflineLine />}
+        {allowed && online && (
           <iframe
             className="tv-webview"
             title={title}
