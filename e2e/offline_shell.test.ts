@@ -87,7 +87,7 @@ test.describe("offline shell", () => {
     await expect(top(page).locator("input").first()).toBeVisible();
   });
 
-  test("a signed-in start without a network keeps the customer signed in, and the songs come once it returns", async ({ page, openApp, context }) => {
+  test("a signed-in start without a network keeps the customer signed in, and the songs come once it returns, without a reload", async ({ page, openApp, context }) => {
     await openApp({ loggedId: "1" });
     await shellReady(page);
     await context.setOffline(true);
@@ -95,9 +95,10 @@ test.describe("offline shell", () => {
     await expect(top(page).locator(".tv-empty-line")).toHaveText("គ្មានការតភ្ជាប់អ៊ីនធឺណិតទេ");
     await expect(page.getByRole("button", { name: "ចូលគណនី តាមរយៈ Google" })).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.logged"))).toBe("true");
+    // Back online, the catalogue fills itself: songs and balances without a reload or a tap.
     await context.setOffline(false);
-    await page.reload();
     await expect(top(page).locator(".tv-song-row").first()).toBeVisible();
+    await expect(top(page).locator(".tv-chip").first()).toHaveText("1200");
   });
 });
 

@@ -162,6 +162,7 @@ describe("opening", () => {
 
   it("with no answer while the device has no connection it keeps the customer signed in and the player going", async () => {
     Object.defineProperty(navigator, "onLine", { configurable: true, get: () => false });
+    window.dispatchEvent(new Event("offline"));
     try {
       service.reply("getCustomerById", null);
       service.reply("getSetting", null);
@@ -173,6 +174,18 @@ describe("opening", () => {
       expect(logout).not.toHaveBeenCalled();
       expect(player.log).not.toContain("stop");
       expect(service.ops()).toEqual(["getCustomerById", "getSetting", "getSong"]);
+
+      // The connection returns: the opening's loads run again, once, in their order.
+      Reflect.deleteProperty(navigator, "onLine");
+      service.reply("getCustomerById", ok(ACCOUNT));
+      service.reply("getSetting", ok(SETTING_NO_ADS));
+      service.reply("getSong", ok([]));
+      window.dispatchEvent(new Event("online"));
+      await settle();
+      expect(service.ops()).toEqual(["getCustomerById", "getSetting", "getSong", "getCustomerById", "getSetting", "getSong"]);
+      window.dispatchEvent(new Event("online"));
+      await settle();
+      expect(service.ops()).toHaveLength(6);
     } finally {
       Reflect.deleteProperty(navigator, "onLine");
     }

@@ -34,7 +34,7 @@ import {
 import { useScreen } from "../nav/screen";
 import { adNetwork } from "../platform/ads";
 import { appState } from "../platform/app_state";
-import { isConnected } from "../platform/connectivity";
+import { isConnected, subscribeConnectivity, connectedNow } from "../platform/connectivity";
 // Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
@@ -100,6 +100,8 @@ export class DashboardState extends SongScreenState {
   selectedTab = 0;
   isInterstitialLoaded = false;
   hideBanner = true;
+  /** The opening found no connection: its loads run again once there is one. */
+  private openedOffline = false;
 
   open(): void {
     void appState()
@@ -109,6 +111,7 @@ export class DashboardState extends SongScreenState {
       .then((n) => n.init(AD_TEST_DEVICE_ID, false))
       .catch(() => {});
     this.attachScrollListener();
+    this.onDispose(subscribeConnectivity(() => this.onConnectivity()));
     void this._init();
     this.subscribePlayer();
     // Closing leaves the player alone: a catalogue also closes when the referral screen's one
@@ -120,14 +123,25 @@ export class DashboardState extends SongScreenState {
     if (!active && this.mounted && GB.isPlaying) void GB.audioPlayer.pause();
   }
 
+  /** Back online after an offline opening: the customer, the settings and the songs, as the opening loads them. */
+  private onConnectivity(): void {
+    if (!connectedNow() || !this.openedOffline || !this.mounted) return;
+    this.openedOffline = false;
+    void this.openingLoads();
+  }
+
   /** The opening loads, each after the one before. A screen closed on the way (signed out) loads no further. */
   async _init(): Promise<void> {
+    await this.openingLoads();
+    this._onPlayerCompleted();
+  }
+
+  private async openingLoads(): Promise<void> {
     await this.run(() => this._getAccount());
     if (!this.mounted) return;
     await this.run(() => this._getSetting());
     if (!this.mounted) return;
     await this.run(() => this._getSong());
-    this._onPlayerCompleted();
   }
 
   protected songParams(): Params {
@@ -153,7 +167,11 @@ export class DashboardState extends SongScreenState {
     if (!this.mounted) return;
     // Without a connection nothing was asked: the service has not said it no longer knows the
     // customer. An offline start (the browser build's offline shell) keeps the session.
-    if (answer === null && !(await isConnected())) return;
+    if (answer === null && !(await isConnected())) {
+      // With no songs yet this was the opening (or nothing has loaded since): redo it once online.
+      if (this.songs.length === 0) this.openedOffline = true;
+      return;
+    }
     await this.playHelper.onStop();
     await GB.logout(this);
   }
