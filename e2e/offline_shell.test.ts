@@ -3,7 +3,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../service/src/server";
 import { expect, test } from "./fixtures";
@@ -15,6 +15,7 @@ test.use({ serviceWorkers: "allow" });
 const top = (page: Page) => page.locator(".tv-screen-top");
 const title = (page: Page) => top(page).locator("ion-title");
 const back = (page: Page) => top(page).getByRole("button", { name: "ថយក្រោយ" });
+const OFFLINE = "គ្មានការតភ្ជាប់អ៊ីនធឺណិតទេ";
 
 /** Waits until the service worker has precached the build and controls the page. */
 async function shellReady(page: Page) {
@@ -92,13 +93,69 @@ test.describe("offline shell", () => {
     await shellReady(page);
     await context.setOffline(true);
     await page.reload();
-    await expect(top(page).locator(".tv-empty-line")).toHaveText("គ្មានការតភ្ជាប់អ៊ីនធឺណិតទេ");
+    await expect(top(page).locator(".tv-empty-line")).toHaveText(OFFLINE);
     await expect(page.getByRole("button", { name: "ចូលគណនី តាមរយៈ Google" })).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.logged"))).toBe("true");
     // Back online, the catalogue fills itself: songs and balances without a reload or a tap.
     await context.setOffline(false);
     await expect(top(page).locator(".tv-song-row").first()).toBeVisible();
     await expect(top(page).locator(".tv-chip").first()).toHaveText("1200");
+  });
+
+  /** Signed in, one visit, then a start without a network: the catalogue shows the offline line. */
+  async function offlineStart(page: Page, openApp: (o: { loggedId: string }) => Promise<void>, context: BrowserContext) {
+    await openApp({ loggedId: "1" });
+    await shellReady(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(top(page).locator(".tv-empty-line")).toHaveText(OFFLINE);
+  }
+
+  test("the reward screen after an offline start shows the offline line and a shut claim, and counts once the connection returns", async ({
+    page,
+    openApp,
+    context,
+    calls,
+  }) => {
+    await offlineStart(page, openApp, context);
+    await page.getByRole("button", { name: /^រង្វាន់/ }).click();
+    await expect(title(page)).toHaveText("រង្វាន់ថ្ងៃនេះ");
+    const claim = top(page).getByRole("button", { name: "យកប្រាក់រង្វាន់" });
+    await expect(top(page).locator(".tv-empty-line")).toHaveText(OFFLINE);
+    await expect(top(page).getByRole("timer")).toHaveCount(0);
+    await expect(claim).toBeDisabled();
+
+    await context.setOffline(false);
+    await expect(top(page).getByRole("timer")).toHaveText("សូមមេត្តារង់ចាំបន្តិចទៀតអាចចុចយកបានហើយ");
+    await expect(top(page).locator(".tv-empty-line")).toHaveCount(0);
+    await expect(claim).toBeEnabled();
+    // The wallet loaded on its own, so the due reward can be claimed.
+    await claim.click();
+    await expect(page.getByRole("status").filter({ hasText: "អ្នកទទួលបានរង្វាន់ $0.05" })).toBeVisible();
+    expect(calls.filter((c) => c.op === "saveClaim")).toHaveLength(1);
+  });
+
+  test("the account screen after an offline start keeps its code row tappable, shows the offline line for the balances, and fills once the connection returns", async ({
+    page,
+    openApp,
+    context,
+  }) => {
+    await offlineStart(page, openApp, context);
+    await page.getByRole("button", { name: "ផ្សេងៗ", exact: true }).click();
+    await expect(title(page)).toHaveText("គណនីរបស់ខ្ញុំ");
+    const code = top(page).getByTestId("account-code");
+    await expect(top(page).locator(".tv-acc-earnings .tv-empty-line")).toHaveText(OFFLINE);
+    await expect(top(page).getByTestId("account-coins")).toHaveCount(0);
+    expect((await code.boundingBox())?.height).toBeGreaterThanOrEqual(20);
+    await code.click();
+    await expect(title(page)).toHaveText("កែប្រែព័ត៏មានគណនី");
+    await back(page).click();
+    await expect(title(page)).toHaveText("គណនីរបស់ខ្ញុំ");
+
+    await context.setOffline(false);
+    await expect(code).toHaveText("TMV1001");
+    await expect(top(page).getByTestId("account-coins")).toHaveText("កាក់មាស 1200");
+    await expect(top(page).locator(".tv-empty-line")).toHaveCount(0);
   });
 });
 

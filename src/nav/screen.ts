@@ -4,6 +4,7 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { GB } from "../config/global";
 import { WrongShape } from "../model/records";
+import { connectedNow, subscribeConnectivity } from "../platform/connectivity";
 import { ScreenKeyContext, type ScreenContext } from "./screen_context";
 
 type Listener = () => void;
@@ -30,6 +31,19 @@ export abstract class ScreenState implements ScreenContext {
   onDispose(fn: () => void): void {
     if (!this.mounted) fn();
     else this.disposers.push(fn);
+  }
+
+  /**
+   * While the screen is open, each time the connection returns: runs `reload` when `missing()`
+   * says the screen still lacks what its loads bring (they found no connection). Online nothing
+   * changes, and a screen that has what it needs loads nothing more.
+   */
+  reloadWhenOnline(missing: () => boolean, reload: () => Promise<void>): void {
+    this.onDispose(
+      subscribeConnectivity(() => {
+        if (connectedNow() && this.mounted && missing()) void reload();
+      }),
+    );
   }
 
   /** Runs an async step whose failure from a wrongly shaped answer ends it silently. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
 import { API } from "../model/api";
-import { AccountState } from "./account_page";
+import { goOffline, goOnline } from "../test/connection";
+import { AccountState, hasCustomer } from "./account_page";
 
 const launched = vi.hoisted(() => ({ urls: [] as string[], shares: [] as unknown[] }));
 vi.mock("../platform/url_launcher", () => ({ launchUrl: (url: string) => void launched.urls.push(url) }));
@@ -21,7 +22,10 @@ beforeEach(() => {
   launched.shares.length = 0;
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  s.dispose();
+  vi.restoreAllMocks();
+});
 
 describe("loading the record", () => {
   it("loads without the loading dialog and replaces the account on success", async () => {
@@ -76,5 +80,48 @@ describe("targets", () => {
       expect.objectContaining({ title: "Korvessa", url: launched.urls[0], dialogTitle: "SHARE" }),
     ]);
     expect((launched.shares[0] as { text: string }).text).toMatch(/^Code to earn money: TMV1001 Let's/);
+  });
+});
+
+describe("without a connection", () => {
+  afterEach(() => goOnline());
+
+  it("with no customer record it loads the record once the connection returns, and no more after that", async () => {
+    GB.account = {};
+    goOffline();
+    const call = vi.spyOn(API, "call").mockResolvedValue(null);
+    s.open();
+    await settle();
+    expect(call).toHaveBeenCalledTimes(1);
+
+    const record = { customer_id: 1, cust_code: "NEW" };
+    call.mockResolvedValue({ status: true, msg: "", results: record });
+    goOnline();
+    await settle();
+    expect(call).toHaveBeenCalledTimes(2);
+    expect(GB.account).toBe(record);
+    goOffline();
+    goOnline();
+    await settle();
+    expect(call).toHaveBeenCalledTimes(2);
+  });
+
+  it("with the customer's record shown it loads nothing more when the connection returns", async () => {
+    const call = vi.spyOn(API, "call").mockResolvedValue(null);
+    s.open();
+    await settle();
+    goOffline();
+    goOnline();
+    await settle();
+    expect(call).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{}, false],
+    [{ customer_id: 1, cust_total_amount: "5.00", claim_duration: 3 }, false],
+    [{ customer_id: 1, cust_code: "" }, false],
+    [{ customer_id: 1, cust_code: "TMV1001" }, true],
+  ])("the record %j is the customer's: %s", (record, expected) => {
+    expect(hasCustomer(record)).toBe(expected);
   });
 });

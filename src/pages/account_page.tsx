@@ -1,6 +1,7 @@
 // The customer's home for everything but listening: code, balances, the other screens, the
 // service's pages, the invitation, the store rating, the logout and the version.
 
+import { OfflineLine, useConnected } from "../components/empty_line";
 import { IonRippleEffect } from "../components/ionic";
 import { IonContent } from "../components/ionic_content";
 import { IonIcon } from "../components/ionic_icon";
@@ -12,7 +13,7 @@ import { GB } from "../config/global";
 import { SITE_URL, STORE_URL } from "../config/settings";
 import { API } from "../model/api";
 import { share } from "../model/invitation";
-import { isSuccess, resultsRecord, textOf } from "../model/records";
+import { isSuccess, resultsRecord, textOf, type Rec } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
 import { launchUrl } from "../platform/url_launcher";
 // Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
@@ -32,8 +33,14 @@ function wellFormed(text: string): string {
   return out;
 }
 
+/** Whether the record is the customer's (an offline start has none; the wallet's lacks the code). */
+export function hasCustomer(account: Rec): boolean {
+  return textOf(account, "cust_code") !== "";
+}
+
 export class AccountState extends ScreenState {
   open(): void {
+    this.reloadWhenOnline(() => !hasCustomer(GB.account), () => this._getAccount());
     void this._getAccount();
   }
 
@@ -98,6 +105,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 export function AccountPage() {
   const s = useScreen(() => new AccountState());
   const account = GB.account;
+  const online = useConnected();
   return (
     <>
       <TitleBar title="គណនីរបស់ខ្ញុំ" />
@@ -130,15 +138,20 @@ export function AccountPage() {
                 <IonRippleEffect />
               </button>
             </div>
-            <div className="tv-acc-halves">
-              <div data-testid="account-cash">
-                USD <strong>{textOf(account, "cust_total_amount")}</strong>
+            {/* No record and no connection to load it: the balances are unknown, not blank. */}
+            {!online && !hasCustomer(account) ? (
+              <OfflineLine />
+            ) : (
+              <div className="tv-acc-halves">
+                <div data-testid="account-cash">
+                  USD <strong>{textOf(account, "cust_total_amount")}</strong>
+                </div>
+                <div className="tv-acc-divider" aria-hidden="true" />
+                <div data-testid="account-coins">
+                  កាក់មាស <strong>{textOf(account, "cust_total_coin")}</strong>
+                </div>
               </div>
-              <div className="tv-acc-divider" aria-hidden="true" />
-              <div data-testid="account-coins">
-                កាក់មាស <strong>{textOf(account, "cust_total_coin")}</strong>
-              </div>
-            </div>
+            )}
           </div>
 
           <Section title="ផ្សេងៗ">

@@ -10,6 +10,7 @@ import { decodeJson } from "../model/json";
 import type { Rec } from "../model/records";
 import { cashText, coinText, DashboardState, isNewerVersion } from "./dashboard_page";
 import { deferred, fakeService, ok, refused, settle } from "../test/fake_service";
+import { goOffline, goOnline } from "../test/connection";
 import { fakePlayer, scroller, songsJson, type FakePlayer } from "../test/song_fakes";
 
 const ACCOUNT = { customer_id: 7, cust_total_coin: 1200, cust_total_amount: "5.00" };
@@ -161,8 +162,7 @@ describe("opening", () => {
   });
 
   it("with no answer while the device has no connection it keeps the customer signed in and the player going", async () => {
-    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => false });
-    window.dispatchEvent(new Event("offline"));
+    goOffline();
     try {
       service.reply("getCustomerById", null);
       service.reply("getSetting", null);
@@ -176,18 +176,17 @@ describe("opening", () => {
       expect(service.ops()).toEqual(["getCustomerById", "getSetting", "getSong"]);
 
       // The connection returns: the opening's loads run again, once, in their order.
-      Reflect.deleteProperty(navigator, "onLine");
       service.reply("getCustomerById", ok(ACCOUNT));
       service.reply("getSetting", ok(SETTING_NO_ADS));
       service.reply("getSong", ok([]));
-      window.dispatchEvent(new Event("online"));
+      goOnline();
       await settle();
       expect(service.ops()).toEqual(["getCustomerById", "getSetting", "getSong", "getCustomerById", "getSetting", "getSong"]);
       window.dispatchEvent(new Event("online"));
       await settle();
       expect(service.ops()).toHaveLength(6);
     } finally {
-      Reflect.deleteProperty(navigator, "onLine");
+      goOnline();
     }
   });
 

@@ -34,7 +34,7 @@ import {
 import { useScreen } from "../nav/screen";
 import { adNetwork } from "../platform/ads";
 import { appState } from "../platform/app_state";
-import { isConnected, subscribeConnectivity, connectedNow } from "../platform/connectivity";
+import { isConnected } from "../platform/connectivity";
 // Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
@@ -111,7 +111,14 @@ export class DashboardState extends SongScreenState {
       .then((n) => n.init(AD_TEST_DEVICE_ID, false))
       .catch(() => {});
     this.attachScrollListener();
-    this.onDispose(subscribeConnectivity(() => this.onConnectivity()));
+    // Back online after an offline opening: the customer, the settings and the songs, as the opening loads them.
+    this.reloadWhenOnline(
+      () => this.openedOffline,
+      () => {
+        this.openedOffline = false;
+        return this.openingLoads();
+      },
+    );
     void this._init();
     this.subscribePlayer();
     // Closing leaves the player alone: a catalogue also closes when the referral screen's one
@@ -121,13 +128,6 @@ export class DashboardState extends SongScreenState {
   /** Leaving the foreground pauses a playing song; isListening stays, and coming back resumes nothing. */
   private onAppState(active: boolean): void {
     if (!active && this.mounted && GB.isPlaying) void GB.audioPlayer.pause();
-  }
-
-  /** Back online after an offline opening: the customer, the settings and the songs, as the opening loads them. */
-  private onConnectivity(): void {
-    if (!connectedNow() || !this.openedOffline || !this.mounted) return;
-    this.openedOffline = false;
-    void this.openingLoads();
   }
 
   /** The opening loads, each after the one before. A screen closed on the way (signed out) loads no further. */

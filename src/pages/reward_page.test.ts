@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
 import { RED } from "../components/flash_message";
 import { RewardState } from "./reward_page";
+import { goOffline, goOnline } from "../test/connection";
 import { deferred, fakeService, flashes, ok, settle } from "../test/fake_service";
 
 const GREEN = GB.primaryColor;
@@ -23,15 +24,26 @@ async function opened(claimDuration: string, shownAfterMs = 5) {
   return { s, service };
 }
 
+// Every screen a test opens is closed after it, so that none answers a later test's events.
+const screens: RewardState[] = [];
+const realOpen = RewardState.prototype.open;
+
 beforeEach(() => {
   vi.restoreAllMocks();
+  vi.spyOn(RewardState.prototype, "open").mockImplementation(function (this: RewardState) {
+    screens.push(this);
+    realOpen.call(this);
+  });
   vi.useFakeTimers();
   vi.setSystemTime(1_700_000_000_000);
   GB.customerId = "1";
   GB.account = {};
   GB.setting = {};
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  for (const s of screens.splice(0)) s.dispose();
+  vi.useRealTimers();
+});
 
 describe("opening", () => {
   it("asks for settings with empty parameters and for the wallet, neither waiting and without the loading dialog", async () => {
@@ -171,5 +183,47 @@ describe("claim", () => {
     expect(shown).toEqual(expected);
     expect(route).not.toHaveBeenCalled();
     expect(s.canClaim).toBe(true);
+  });
+});
+
+describe("without a connection", () => {
+  afterEach(() => goOnline());
+
+  it("an opening that got no wallet loads both records once the connection returns, and no more after that", async () => {
+    goOffline();
+    const service = fakeService();
+    const s = new RewardState();
+    s.open();
+    await settle();
+    expect(s.walletKnown).toBe(false);
+    expect(s.canClaim).toBe(false);
+
+    service.reply("getWallet", wallet("0"));
+    service.reply("getSetting", ok({ claim_amount: 0.05 }));
+    goOnline();
+    await settle();
+    expect(service.ops()).toEqual(["getSetting", "getWallet", "getSetting", "getWallet"]);
+    expect([s.walletKnown, s.canClaim]).toEqual([true, true]);
+    expect(GB.setting).toEqual({ claim_amount: 0.05 });
+
+    goOffline();
+    goOnline();
+    await settle();
+    expect(service.ops()).toHaveLength(4);
+  });
+
+  it("a screen with its wallet, or one closed, loads nothing when the connection returns", async () => {
+    const { s, service } = await opened("30");
+    service.reply("getWallet", null);
+    const closed = new RewardState();
+    closed.open();
+    await settle();
+    closed.dispose();
+    const sent = service.sent.length;
+    goOffline();
+    goOnline();
+    await settle();
+    expect(service.sent.length).toBe(sent);
+    expect(s.mounted).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import { IonFooter } from "../components/ionic_bars";
 import rewardUrl from "../assets/img/reward.png";
 import { Button } from "../components/button";
 import { Countdown, CountdownController } from "../components/countdown";
+import { OfflineLine, useConnected } from "../components/empty_line";
 import { FlashMessage, RED } from "../components/flash_message";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
@@ -37,8 +38,21 @@ export class RewardState extends ScreenState {
 
   open(): void {
     this.onDispose(() => this.current?.release());
-    void this._getSetting();
-    void this._getWallet();
+    this.reloadWhenOnline(
+      () => !this.walletKnown,
+      () => this.openingLoads(),
+    );
+    void this.openingLoads();
+  }
+
+  /** Settings and wallet, neither waiting for the other. */
+  private openingLoads(): Promise<void> {
+    return Promise.all([this._getSetting(), this._getWallet()]).then(() => {});
+  }
+
+  /** A wallet answer has set the countdown (before one, the screen knows nothing of the claim). */
+  get walletKnown(): boolean {
+    return this.endTime !== 0;
   }
 
   _getSetting(): Promise<void> {
@@ -89,6 +103,9 @@ export class RewardState extends ScreenState {
 
 export function RewardPage() {
   const s = useScreen(() => new RewardState());
+  // With nothing loaded and no connection the ended countdown's "wait" text and an active button
+  // would tell of a claim nobody knows about: the offline line instead, and the button shut.
+  const unknownOffline = !useConnected() && !s.walletKnown;
   const text =
     "សូមអបអរសារទលោកអ្នកអាចទទួលបានប្រាក់ " +
     textOf(GB.setting, "claim_amount") +
@@ -108,10 +125,14 @@ export function RewardPage() {
             <p className="reward-text">{text}</p>
           </div>
         </div>
-        <Countdown controller={s.controller} endText={WAIT_TEXT} className="reward-countdown" />
+        {unknownOffline ? (
+          <OfflineLine />
+        ) : (
+          <Countdown controller={s.controller} endText={WAIT_TEXT} className="reward-countdown" />
+        )}
       </IonContent>
       <IonFooter className="reward-footer">
-        {Button.customButton(GB.primaryColor, () => void s._saveClaim(), "#FFFFFF", CLAIM_LABEL)}
+        {Button.customButton(GB.primaryColor, () => void s._saveClaim(), "#FFFFFF", CLAIM_LABEL, unknownOffline)}
       </IonFooter>
     </>
   );
