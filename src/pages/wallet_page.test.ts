@@ -6,6 +6,7 @@ import { decodeJson } from "../model/json";
 import type { Rec } from "../model/records";
 import { tileLocked, WalletState } from "./wallet_page";
 import { deferred, fakeService, flashes, ok, settle } from "../test/fake_service";
+import { goOffline, goOnline } from "../test/connection";
 
 const GREEN = GB.primaryColor;
 const refused = (msg: string) => JSON.stringify({ status: false, msg, results: {} });
@@ -83,6 +84,31 @@ describe("loading", () => {
     await s._getSetting();
     expect(s.cashSettings).toEqual(["5"]);
     expect(GB.setting).toEqual({ cash_setting: ["5"] });
+  });
+});
+
+describe("without a connection", () => {
+  it("an opening that got no wallet loads it once the connection returns, and no more after that", async () => {
+    goOffline();
+    try {
+      const service = fakeService();
+      const s = new WalletState();
+      s.open();
+      await settle();
+      expect(s.answered).toBe(false);
+      service.reply("getWallet", ok({ cust_total_amount: "5.00" }));
+      goOnline();
+      await settle();
+      expect(service.ops()).toEqual(["getWallet", "getSetting", "getSetting", "getWallet", "getSetting"]);
+      expect([s.answered, GB.account]).toEqual([true, { cust_total_amount: "5.00" }]);
+      goOffline();
+      goOnline();
+      await settle();
+      expect(service.ops()).toHaveLength(5);
+      s.dispose();
+    } finally {
+      goOnline();
+    }
   });
 });
 

@@ -77,6 +77,11 @@ export class WalletState extends ScreenState {
   private exchanging = false;
 
   open(): void {
+    // An opening without a connection loads again once there is one.
+    this.reloadWhenOnline(
+      () => !this.answered,
+      () => this._getWallet(),
+    );
     void this._getWallet();
     void this._getSetting();
   }

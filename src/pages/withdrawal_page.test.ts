@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
 import { WithdrawalState } from "./withdrawal_page";
-import { deferred, fakeService, ok } from "../test/fake_service";
+import { deferred, fakeService, ok, settle } from "../test/fake_service";
+import { goOffline, goOnline } from "../test/connection";
 
 const entry = { with_status: "0", with_status_text: "កំពុងរង់ចាំ", created_at: "15/01/2025 14:30", with_amount: 5, with_fee: 1.5, with_desc: "" };
 
@@ -56,5 +57,29 @@ describe("history", () => {
     ["", "#000000"],
   ])("state %j is drawn in %s", (status, colour) => {
     expect(new WithdrawalState()._getColor(status)).toBe(colour);
+  });
+});
+
+describe("without a connection", () => {
+  it("an opening that got no history loads it once the connection returns, and no more after that", async () => {
+    goOffline();
+    try {
+      const service = fakeService();
+      const s = new WithdrawalState();
+      s.open();
+      await settle();
+      expect(s.answered).toBe(false);
+      service.reply("getWithdrawal", ok([entry], { total_received_amount: "10.00" }));
+      goOnline();
+      await settle();
+      expect([service.ops(), s.withdrawals]).toEqual([["getWithdrawal", "getWithdrawal"], [entry]]);
+      goOffline();
+      goOnline();
+      await settle();
+      expect(service.ops()).toHaveLength(2);
+      s.dispose();
+    } finally {
+      goOnline();
+    }
   });
 });

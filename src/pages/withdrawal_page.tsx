@@ -27,6 +27,11 @@ export class WithdrawalState extends ScreenState {
   answered = false;
 
   open(): void {
+    // An opening without a connection loads again once there is one.
+    this.reloadWhenOnline(
+      () => !this.answered,
+      () => this._getWithdrawals(),
+    );
     void this._getWithdrawals();
   }
 
