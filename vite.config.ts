@@ -144,6 +144,68 @@ export const iconAlias = {
   "@ionicons-svg": fileURLToPath(new URL("./node_modules/ionicons/dist/svg", import.meta.url)),
 };
 
+/**
+ * The catalogue's code in two chunks: what it shares with the title bar (which the first screen
+ * fetches in idle time, and which must not bring the catalogue along), and the rest of what the
+ * catalogue statically needs beyond the first screen's chunk. Split by sharing, these were 13
+ * scripts and 4 style sheets fetched at once after the entry on a signed-in start, more than a
+ * browser's six connections to one HTTP/1.1 origin, so the catalogue's first paint waited for
+ * three rounds of requests. Other screens that share some of these modules (the song lists, the
+ * content element) load the chunk too: a signed-in user has it already, and both sign-ins fetch
+ * it during the account check. A group captures its modules' dependencies as well, so the entry's
+ * modules are a group of their own with the highest priority, which keeps them in the entry.
+ */
+type ModuleGraph = {
+  getModuleInfo(id: string): { isEntry: boolean; importedIds: string[]; importers: string[]; dynamicImporters: string[]; dynamicallyImportedIds: string[] } | null;
+};
+
+function catalogueChunks() {
+  const page = /[\\/]src[\\/]pages[\\/]dashboard_page\.tsx$/;
+  const titleBar = /[\\/]src[\\/]components[\\/]title_bar\.tsx$/;
+  let groups: Map<string, string> | undefined;
+  const walk = (from: string[], next: (id: string) => string[]) => {
+    const seen = new Set<string>();
+    const todo = [...from];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      todo.push(...next(id));
+    }
+    return seen;
+  };
+  /**
+   * Module -> chunk: the first screen's; what the catalogue shares with the title bar (which the
+   * first screen fetches in idle time, and which must not bring the catalogue with it); the rest
+   * of the catalogue.
+   */
+  const place = (graph: ModuleGraph, any: string) => {
+    const info = (id: string) => graph.getModuleInfo(id);
+    const up = (id: string) => [...(info(id)?.importers ?? []), ...(info(id)?.dynamicImporters ?? [])];
+    const entries = [...walk([any], up)].filter((id) => info(id)?.isEntry);
+    const everything = [...walk(entries, (id) => [...(info(id)?.importedIds ?? []), ...(info(id)?.dynamicallyImportedIds ?? [])])];
+    const staticReach = (from: string[]) => walk(from, (id) => info(id)?.importedIds ?? []);
+    const placed = new Map<string, string>();
+    const catalogue = everything.filter((id) => page.test(id));
+    // The bench's floor pages, built with this file too, have no catalogue: their chunks stay as they are.
+    if (catalogue.length === 0) return placed;
+    const first = staticReach(entries);
+    const bar = staticReach(everything.filter((id) => titleBar.test(id)));
+    for (const id of first) placed.set(id, "index");
+    for (const id of staticReach(catalogue)) if (!first.has(id)) placed.set(id, bar.has(id) ? "bars" : "dashboard_page");
+    return placed;
+  };
+  // Higher priority first: a module the entry holds stays there.
+  return ["index", "bars", "dashboard_page"].map((chunk, i, all) => ({
+    debugName: chunk,
+    priority: all.length - i,
+    name(id: string, graph: ModuleGraph) {
+      groups ??= place(graph, id);
+      return groups.get(id) === chunk ? chunk : null;
+    },
+  }));
+}
+
 // Relative base: the same build runs under the local service's /app/ path and inside the phone shell.
 export default defineConfig(({ mode }) => ({
   base: "./",
@@ -155,6 +217,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: WEB_VIEW_TARGETS,
     sourcemap: false,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: catalogueChunks() } },
+    },
   },
   server: { port: 5173 },
 }));
