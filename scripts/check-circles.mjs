@@ -21,9 +21,9 @@ function sources(dir) {
 }
 
 /** The file a relative specifier names, or null (packages, styles, pictures). */
-function resolveImport(from, spec) {
-  if (!spec.startsWith(".")) return null;
-  const base = resolve(dirname(from), spec);
+function resolveImport(from, specifier) {
+  if (!specifier.startsWith(".")) return null;
+  const base = resolve(dirname(from), specifier);
   const candidates = [base, base.replace(/\.js$/, ".ts"), base + ".ts", base + ".tsx", join(base, "index.ts"), join(base, "index.tsx")];
   return candidates.find((c) => SOURCE.test(c) && existsSync(c) && statSync(c).isFile()) ?? null;
 }
