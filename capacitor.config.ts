@@ -27,12 +27,9 @@ const config: CapacitorConfig = {
     cleartext: serviceUrl.startsWith("http:"),
   },
   plugins: {
-    // The transport sends through native HTTP on a phone (src/platform/http.ts): the page is
-    // served from the shell's own origin, and a service made for native clients sends no CORS
-    // header. Enabled, it also carries any other fetch of the page.
-    CapacitorHttp: {
-      enabled: true,
-    },
+    // No CapacitorHttp: the transport posts through the app's own plugin RawHttp on a phone
+    // (src/platform/http.ts), which hands back the reply's bytes; CapacitorHttp would parse a
+    // JSON reply itself. Left off, it does not take over the page's fetch either.
     StatusBar: {
       // Light grey bar with dark icons ("LIGHT" is the style for light backgrounds). On
       // Android 15 and later the app draws under the bar; the grey title bars fill it.

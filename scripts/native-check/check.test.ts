@@ -18,7 +18,15 @@ const PROJECT_FILES = [
   "ios/App/App/Info.plist",
   "ios/App/App/App.entitlements",
   "ios/App/App/AppDelegate.swift",
+  "ios/App/App/SceneDelegate.swift",
+  "ios/App/App/AppViewController.swift",
+  "ios/App/App/RawHttpPlugin.swift",
+  "ios/App/App/Base.lproj/Main.storyboard",
+  "android/app/src/main/java/app/tamrivo/music/MainActivity.java",
+  "android/app/src/main/java/app/tamrivo/music/RawHttpPlugin.java",
 ];
+const ACTIVITY = "android/app/src/main/java/app/tamrivo/music/MainActivity.java";
+const PBX = "ios/App/App.xcodeproj/project.pbxproj";
 const INFO_PLIST = "ios/App/App/Info.plist";
 const REVERSED = "com.googleusercontent.apps.000000000000-iosfixture";
 const URL_TYPES = `\t<key>CFBundleURLTypes</key>\n\t<array>\n\t\t<dict>\n\t\t\t<key>CFBundleURLSchemes</key>\n\t\t\t<array>\n\t\t\t\t<string>${REVERSED}</string>\n\t\t\t</array>\n\t\t</dict>\n\t</array>\n`;
@@ -206,6 +214,46 @@ describe("native build readiness", () => {
       name: "the Google provider not loaded by the plugin",
       change: (t) => t.edit("capacitor.config.ts", 'providers: ["google.com"]', "providers: []"),
       expected: { "google-provider": "missing" },
+    },
+    {
+      name: "a MainActivity that does not register the transport's plugin",
+      change: (t) => t.edit(ACTIVITY, /registerPlugin\(RawHttpPlugin\.class\);/, "// registerPlugin(RawHttpPlugin.class);"),
+      expected: { "android-raw-http": "missing" },
+    },
+    {
+      name: "the transport's plugin registered after the bridge is made",
+      change: (t) => t.edit(ACTIVITY, /(\s*registerPlugin\(RawHttpPlugin\.class\);)(\s*super\.onCreate\(savedInstanceState\);)/, "$2$1"),
+      expected: { "android-raw-http": "missing" },
+    },
+    {
+      name: "the Android plugin under another name than the app calls",
+      change: (t) => t.edit("android/app/src/main/java/app/tamrivo/music/RawHttpPlugin.java", '@CapacitorPlugin(name = "RawHttp")', '@CapacitorPlugin(name = "RawHTTP")'),
+      expected: { "android-raw-http": "missing" },
+    },
+    {
+      name: "RawHttpPlugin.swift not compiled by the App target",
+      change: (t) => t.edit(PBX, /\n\t*\w+ \/\* RawHttpPlugin\.swift in Sources \*\/,/, ""),
+      expected: { "ios-raw-http-sources": "missing" },
+    },
+    {
+      name: "the iOS plugin under another name than the app calls",
+      change: (t) => t.edit("ios/App/App/RawHttpPlugin.swift", 'jsName = "RawHttp"', 'jsName = "Http"'),
+      expected: { "ios-raw-http-registered": "missing" },
+    },
+    {
+      name: "an AppViewController that does not register the plugin",
+      change: (t) => t.edit("ios/App/App/AppViewController.swift", "bridge?.registerPluginInstance(RawHttpPlugin())", ""),
+      expected: { "ios-raw-http-registered": "missing" },
+    },
+    {
+      name: "a scene delegate that makes Capacitor's own view controller",
+      change: (t) => t.edit("ios/App/App/SceneDelegate.swift", "rootViewController = AppViewController()", "rootViewController = CAPBridgeViewController()"),
+      expected: { "ios-view-controller": "missing" },
+    },
+    {
+      name: "a storyboard that names Capacitor's own view controller",
+      change: (t) => t.edit("ios/App/App/Base.lproj/Main.storyboard", 'customClass="AppViewController" customModule="App" customModuleProvider="target"', 'customClass="CAPBridgeViewController" customModule="Capacitor"'),
+      expected: { "ios-view-controller": "missing" },
     },
     {
       name: "an iOS sync made on another machine (links into its node_modules)",

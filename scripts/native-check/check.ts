@@ -199,11 +199,11 @@ function referencePath(objects: Objects, refId: string): string | undefined {
   return undefined;
 }
 
-/** The files the App target copies into the app bundle, relative to the repository root. */
-function bundledResources(app: XcodeApp): string[] {
+/** The files of one build phase of the App target, relative to the repository root. */
+function phaseFiles(app: XcodeApp, isa: "PBXResourcesBuildPhase" | "PBXSourcesBuildPhase"): string[] {
   const phases = Array.isArray(app.target.buildPhases) ? app.target.buildPhases : [];
-  const resources = phases.map((id) => app.objects[id as string]).find((p) => p?.isa === "PBXResourcesBuildPhase");
-  const files = Array.isArray(resources?.files) ? resources.files : [];
+  const phase = phases.map((id) => app.objects[id as string]).find((p) => p?.isa === isa);
+  const files = Array.isArray(phase?.files) ? phase.files : [];
   return files.flatMap((id) => {
     const ref = app.objects[id as string]?.fileRef;
     const path = typeof ref === "string" ? referencePath(app.objects, ref) : undefined;
@@ -286,7 +286,7 @@ function iosItems(root: string, appId: string, config: ShellConfig | undefined):
     `${IOS_PLIST} is there`,
     "value" in plist ? ok("found") : missing(`${plist.error}: download it from the Firebase console (Project settings → Your apps → the iOS app ${appId}) into ${IOS_PLIST}`),
   );
-  const bundled = "value" in app ? bundledResources(app.value) : [];
+  const bundled = "value" in app ? phaseFiles(app.value, "PBXResourcesBuildPhase") : [];
   add(
     "ios-config-bundled",
     `the App target bundles ${IOS_PLIST}`,
@@ -339,6 +339,93 @@ function iosItems(root: string, appId: string, config: ShellConfig | undefined):
   return items;
 }
 
+// ---------------------------------------------------------------- the app's own plugin
+
+/** The transport's native POST (src/platform/http.ts registers it under this name). */
+const RAW_HTTP = "RawHttp";
+const ANDROID_JAVA = "android/app/src/main/java/app/tamrivo/music";
+const IOS_APP = "ios/App/App";
+
+/** Java or Swift text without its comments, so that a commented-out line does not count. */
+function code(reading: Reading<string>): string {
+  return "value" in reading ? reading.value.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/[^\n]*/g, "") : "";
+}
+
+function androidPluginItems(root: string): Item[] {
+  const plugin = code(readText(root, `${ANDROID_JAVA}/RawHttpPlugin.java`));
+  const activity = code(readText(root, `${ANDROID_JAVA}/MainActivity.java`));
+  // The bridge is made in BridgeActivity.onCreate: a plugin registered after it is never loaded.
+  const onCreate = /void onCreate\([^)]*\)\s*\{([\s\S]*?)\n\s*\}/.exec(activity)?.[1] ?? "";
+  const registered = onCreate.indexOf("registerPlugin(RawHttpPlugin.class)");
+  const bridgeMade = onCreate.indexOf("super.onCreate(");
+  const problems = [
+    ...(new RegExp(`@CapacitorPlugin\\(\\s*name\\s*=\\s*"${RAW_HTTP}"\\s*\\)\\s*public class RawHttpPlugin extends Plugin\\b`).test(plugin)
+      ? []
+      : [`${ANDROID_JAVA}/RawHttpPlugin.java has no @CapacitorPlugin(name = "${RAW_HTTP}") class RawHttpPlugin`]),
+    ...(registered >= 0 && bridgeMade > registered ? [] : ["MainActivity.onCreate does not call registerPlugin(RawHttpPlugin.class) before super.onCreate"]),
+  ];
+  return [
+    {
+      platform: "Android",
+      id: "android-raw-http",
+      what: `MainActivity registers the app's own plugin ${RAW_HTTP} (the transport's POST)`,
+      ...(problems.length ? missing(`${problems.join("; ")}: restore them from the repository`) : ok("registerPlugin(RawHttpPlugin.class) before super.onCreate")),
+    },
+  ];
+}
+
+function iosPluginItems(root: string): Item[] {
+  const items: Item[] = [];
+  const add = (id: string, what: string, result: { status: Status; detail: string }) => items.push({ platform: "iOS", id, what, ...result });
+  const app = readXcodeApp(root);
+  const sources = "value" in app ? phaseFiles(app.value, "PBXSourcesBuildPhase") : [];
+  const files = [`${IOS_APP}/RawHttpPlugin.swift`, `${IOS_APP}/AppViewController.swift`];
+  const outside = files.filter((f) => !sources.includes(f) || !existsSync(join(root, f)));
+  add(
+    "ios-raw-http-sources",
+    "the App target compiles RawHttpPlugin.swift and AppViewController.swift",
+    !("value" in app)
+      ? missing(app.error)
+      : outside.length
+        ? missing(`${outside.join(", ")} not in the App target's Sources phase (or not there): in Xcode, add them to the App group with the App target ticked`)
+        : ok("in the Sources phase"),
+  );
+
+  const plugin = code(readText(root, `${IOS_APP}/RawHttpPlugin.swift`));
+  const controller = code(readText(root, `${IOS_APP}/AppViewController.swift`));
+  const problems = [
+    ...(new RegExp(`jsName\\s*=\\s*"${RAW_HTTP}"`).test(plugin) && /CAPPluginMethod\(name:\s*"post"/.test(plugin) ? [] : [`RawHttpPlugin.swift does not name jsName "${RAW_HTTP}" with a method post`]),
+    ...(/class AppViewController\s*:\s*CAPBridgeViewController\b/.test(controller) &&
+    /func capacitorDidLoad\(\)\s*\{[^}]*registerPluginInstance\(RawHttpPlugin\(\)\)/.test(controller)
+      ? []
+      : ["AppViewController (a CAPBridgeViewController) does not register RawHttpPlugin() in capacitorDidLoad"]),
+  ];
+  add(
+    "ios-raw-http-registered",
+    `AppViewController registers the app's own plugin ${RAW_HTTP} (the transport's POST)`,
+    problems.length ? missing(`${problems.join("; ")}: restore them from the repository`) : ok("bridge?.registerPluginInstance(RawHttpPlugin()) in capacitorDidLoad"),
+  );
+
+  // The scene delegate makes the root view controller itself; the storyboard names one too.
+  const scene = code(readText(root, `${IOS_APP}/SceneDelegate.swift`));
+  const storyboard = readText(root, `${IOS_APP}/Base.lproj/Main.storyboard`);
+  const board = "value" in storyboard ? storyboard.value : "";
+  const initial = /initialViewController="([^"]+)"/.exec(board)?.[1];
+  const initialTag = initial ? new RegExp(`<viewController\\b[^>]*\\bid="${initial}"[^>]*>`).exec(board)?.[0] : undefined;
+  const shells = [
+    ...(/rootViewController\s*=\s*AppViewController\(\)/.test(scene) ? [] : ["SceneDelegate.swift does not make AppViewController() the root view controller"]),
+    ...(initialTag && /\bcustomClass="AppViewController"/.test(initialTag) && /\bcustomModuleProvider="target"|\bcustomModule="App"/.test(initialTag)
+      ? []
+      : ["Main.storyboard's initial view controller is not AppViewController of the App module"]),
+  ];
+  add(
+    "ios-view-controller",
+    "the shell's web view controller is AppViewController (SceneDelegate and Main.storyboard)",
+    shells.length ? missing(`${shells.join("; ")}: without it the plugin is never registered`) : ok("SceneDelegate.swift and Main.storyboard"),
+  );
+  return items;
+}
+
 /** The iOS sync links plugins by absolute path; links made on another machine lead nowhere here. */
 function foreignSyncItems(root: string): Item[] {
   const dir = join(root, "ios/App/CapApp-SPM/symlinks");
@@ -382,7 +469,11 @@ export async function checkNativeBuild(root: string): Promise<{ appId: string; i
   const id = appId || "(no app id)";
   return {
     appId,
-    items: [...shell, ...androidItems(root, id), ...iosItems(root, id, "value" in config ? config.value : undefined), ...foreignSyncItems(root)],
+    items: [...shell, ...androidItems(root, id), ...androidPluginItems(root),
+      ...iosItems(root, id, "value" in config ? config.value : undefined),
+      ...iosPluginItems(root),
+      ...foreignSyncItems(root),
+    ],
   };
 }
 

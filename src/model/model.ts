@@ -2,7 +2,7 @@ import { GB } from "../config/global";
 import { showLoadingDialog } from "../components/loading_dialog";
 import type { ScreenContext } from "../nav/screen_context";
 import { isConnected } from "../platform/connectivity";
-import { httpClient, type HttpReply } from "../platform/http";
+import { httpClient } from "../platform/http";
 import { decodeJson, encodeParams, type Params } from "./json";
 
 export interface HttpRequest {
@@ -38,13 +38,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-/** The answer of a reply: its bytes decoded by their charset, or the value native HTTP parsed already. */
-function answerOf(reply: HttpReply): unknown {
-  if ("bytes" in reply) return decodeJson(decodeBody(reply.bytes, reply.contentType));
-  // Through the same parser, so that records and number texts come out alike.
-  return decodeJson(JSON.stringify(reply.parsed) ?? "");
-}
-
 export class Model {
   /** False only when the device has no connection of any kind. */
   async connectivity(): Promise<boolean> {
@@ -60,7 +53,7 @@ export class Model {
       const form = new URLSearchParams({ data: encodeParams(request.params) }).toString();
       const reply = await (await httpClient()).postForm(address, { Accept: "application/json" }, form);
       if (reply.status !== 200) return undefined;
-      return answerOf(reply);
+      return decodeJson(decodeBody(reply.bytes, reply.contentType));
     } catch {
       // Connection dropped, body unreadable or not JSON: no answer.
       return undefined;

@@ -1,21 +1,33 @@
-// The transport's client per platform: native HTTP on a device (what it is handed and how its
-// reply is read), fetch in a browser. Native HTTP itself runs only on a phone.
-import { beforeEach, describe, expect, it, vi } from "vitest";
+// The transport's client per platform: the app's own native POST on a device (what it is handed
+// and how its reply reaches the decoder), fetch in a browser. The native side itself is tested on
+// the JDK (scripts/native-http) and runs only on a phone.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const env = vi.hoisted(() => ({ native: true }));
-const CapacitorHttp = vi.hoisted(() => ({ request: vi.fn() }));
+const env = vi.hoisted(() => ({ native: true, plugin: "fake" as "fake" | "missing" }));
+const RawHttp = vi.hoisted(() => ({ post: vi.fn() }));
 vi.mock("@capacitor/core", async (importOriginal) => {
   const core = await importOriginal<typeof import("@capacitor/core")>();
-  return { ...core, CapacitorHttp, Capacitor: { ...core.Capacitor, isNativePlatform: () => env.native } };
+  return {
+    ...core,
+    // "missing": Capacitor's own answer for a plugin the shell does not have.
+    registerPlugin: ((name, impls) => (name === "RawHttp" && env.plugin === "fake" ? RawHttp : core.registerPlugin(name, impls))) as typeof core.registerPlugin,
+    Capacitor: { ...core.Capacitor, isNativePlatform: () => env.native },
+  };
 });
 vi.mock("./connectivity", () => ({ isConnected: async () => true }));
 
-const base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
+const base64 = (bytes: string | number[]) => Buffer.from(typeof bytes === "string" ? Buffer.from(bytes, "utf8") : bytes).toString("base64");
+const reply = (status: number, headers: Record<string, string>, body: string) => ({ status, headers, body });
 
 beforeEach(() => {
   vi.resetModules();
-  CapacitorHttp.request.mockReset();
+  RawHttp.post.mockReset();
+  env.native = true;
+  env.plugin = "fake";
+});
+afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 async function callOnce(params: Record<string, unknown>) {
@@ -26,53 +38,59 @@ async function callOnce(params: Record<string, unknown>) {
 }
 
 describe("on a device", () => {
-  it("sends through native HTTP: one form field data, the body as text, the reply asked for as bytes", async () => {
-    env.native = true;
+  it("sends through the app's native POST: one form field data, the form as the body, fetch untouched", async () => {
     const fetchSpy = vi.fn();
     vi.stubGlobal("fetch", fetchSpy);
-    CapacitorHttp.request.mockResolvedValue({ status: 200, headers: { "Content-Type": "text/plain; charset=utf-8" }, data: base64('{"status":true,"msg":"បាន"}'), url: "" });
+    RawHttp.post.mockResolvedValue(reply(200, { "content-type": "application/json; charset=utf-8" }, base64('{"status":true,"msg":"បាន"}')));
     const { answer } = await callOnce({ customer_id: "1", cash: 3 });
     expect(fetchSpy).not.toHaveBeenCalled();
-    const [options] = CapacitorHttp.request.mock.calls[0];
-    expect(options).toMatchObject({ method: "POST", responseType: "arraybuffer", headers: { Accept: "application/json" } });
+    expect(RawHttp.post).toHaveBeenCalledTimes(1);
+    const [options] = RawHttp.post.mock.calls[0];
+    expect(Object.keys(options).sort()).toEqual(["body", "headers", "url"]);
     expect(options.url).toMatch(/\/api\/cashChange$/);
-    expect(options.headers["Content-Type"]).toMatch(/^application\/x-www-form-urlencoded/);
-    expect([...new URLSearchParams(options.data).entries()]).toEqual([["data", '{"customer_id":"1","cash":3}']]);
+    expect(options.headers).toEqual({ Accept: "application/json", "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" });
+    expect([...new URLSearchParams(options.body).entries()]).toEqual([["data", '{"customer_id":"1","cash":3}']]);
     expect(answer).toEqual({ status: true, msg: "បាន" });
   });
 
   it.each([
-    // Android's base64 has line breaks; no charset means Latin-1, byte for byte.
-    ["no charset", {}, "eyJzdGF0dXMiOnRydWUsIm1z\nZyI6IoCf/yJ9\n", "\u0080\u009f\u00ff"],
-    ["UTF-8", { "content-type": "text/html; charset=utf-8" }, base64('{"status":true,"msg":"ចម្រៀង"}'), "ចម្រៀង"],
-  ])("decodes the bytes it is handed by their charset (%s)", async (_name, headers, data, msg) => {
-    env.native = true;
-    CapacitorHttp.request.mockResolvedValue({ status: 200, headers, data, url: "" });
-    expect((await callOnce({})).answer).toEqual({ status: true, msg });
+    // Typed application/json: the reply Capacitor's own HTTP would have parsed (3.0 lost).
+    ["JSON, no charset: Latin-1 byte for byte", { "content-type": "application/json" }, [...Buffer.from('{"status":true,"msg":"'), 0x80, 0x9f, 0xff, ...Buffer.from('","cash":3.0}')], "\u0080\u009f\u00ff"],
+    ["UTF-8", { "Content-Type": "text/html; charset=UTF-8" }, [...Buffer.from('{"status":true,"msg":"ចម្រៀង","cash":3.0}')], "ចម្រៀង"],
+  ])("hands the decoder the reply's bytes (%s), numbers as written", async (_name, headers, bytes, msg) => {
+    RawHttp.post.mockResolvedValue(reply(200, headers, base64(bytes)));
+    const { answer, asReceived } = await callOnce({});
+    expect(answer).toEqual({ status: true, msg, cash: 3 });
+    expect(String(asReceived(answer as Record<string, unknown>, "cash"))).toBe("3.0");
   });
 
-  it("takes a JSON body that native HTTP has parsed itself; anything but 200, or a failure, is no answer", async () => {
-    env.native = true;
-    CapacitorHttp.request.mockResolvedValueOnce({ status: 200, headers: { "content-type": "application/json" }, data: { status: true, results: { exchange_balance: 0.25 } }, url: "" });
-    const { answer, asReceived } = await callOnce({});
-    expect(answer).toEqual({ status: true, results: { exchange_balance: 0.25 } });
-    expect(String(asReceived(answer!.results as Record<string, unknown>, "exchange_balance"))).toBe("0.25");
-    CapacitorHttp.request.mockResolvedValueOnce({ status: 500, headers: {}, data: base64('{"status":true}'), url: "" });
+  it.each<[string, () => void]>([
+    ["an error status with a JSON body", () => RawHttp.post.mockResolvedValue(reply(500, { "content-type": "application/json" }, base64('{"status":true}')))],
+    ["a body that is not base64", () => RawHttp.post.mockResolvedValue(reply(200, { "content-type": "application/json" }, "{not base64}"))],
+    ["a body that is not JSON", () => RawHttp.post.mockResolvedValue(reply(200, { "content-type": "application/json" }, base64("<html>")))],
+    ["no reply (the plugin rejects)", () => RawHttp.post.mockRejectedValue(Object.assign(new Error("no reply from …"), { code: "NO_REPLY" }))],
+  ])("gives no answer for %s", async (_name, arrange) => {
+    arrange();
     expect((await callOnce({})).answer).toBeNull();
-    CapacitorHttp.request.mockResolvedValueOnce({ status: 200, headers: { "content-type": "application/json" }, data: "<html>", url: "" });
+  });
+
+  it("names the build fault when the shell lacks the plugin, and gives no answer", async () => {
+    env.plugin = "missing";
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { httpClient, MISSING_PLUGIN } = await import("./http");
+    await expect((await httpClient()).postForm("https://service.test/api/x", {}, "data=%7B%7D")).rejects.toThrow(MISSING_PLUGIN);
     expect((await callOnce({})).answer).toBeNull();
-    CapacitorHttp.request.mockRejectedValueOnce(new Error("The Internet connection appears to be offline."));
-    expect((await callOnce({})).answer).toBeNull();
+    expect(logged).toHaveBeenCalledWith(MISSING_PLUGIN);
   });
 });
 
 describe("in a browser", () => {
-  it("sends with fetch, never through native HTTP", async () => {
+  it("sends with fetch, never through the native plugin", async () => {
     env.native = false;
     const fetchSpy = vi.fn(async () => new Response('{"status":true}', { headers: { "content-type": "application/json" } }));
     vi.stubGlobal("fetch", fetchSpy);
     expect((await callOnce({ customer_id: "1" })).answer).toEqual({ status: true });
-    expect(CapacitorHttp.request).not.toHaveBeenCalled();
+    expect(RawHttp.post).not.toHaveBeenCalled();
     expect(fetchSpy).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,17 +1,19 @@
-// The one HTTP POST of the transport. In a browser it is fetch; on a phone it is Capacitor's
-// native HTTP, because the app is served from the shell's own origin and a web-view fetch to the
-// service is cross-origin: a service made for native clients sends no CORS header, so the web
-// view would send the request (and the operation would run) but hand the app no answer.
+// The one HTTP POST of the transport. In a browser it is fetch; on a phone it is the app's own
+// native plugin RawHttp, because the app is served from the shell's own origin and a web-view
+// fetch to the service is cross-origin: a service made for native clients sends no CORS header,
+// so the web view would send the request (and the operation would run) but hand the app no answer.
+// Not Capacitor's CapacitorHttp: it parses a reply typed application/json itself, whatever
+// response type is asked for, and the app needs the bytes (their charset, each number as written).
 
-import { CapacitorHttp } from "@capacitor/core";
+import { registerPlugin } from "@capacitor/core";
 import { binding } from "./select";
 
-/**
- * A reply as the client hands it over: the body's bytes, or, where the native HTTP layer has
- * already parsed a JSON-typed body itself (it does so whatever response type is asked for), the
- * value it made.
- */
-export type HttpReply = { status: number; contentType: string | null } & ({ bytes: Uint8Array } | { parsed: unknown });
+/** A reply as the client hands it over: its status, its Content-Type and the body's exact bytes. */
+export interface HttpReply {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
 
 export interface HttpClient {
   /** POSTs a form body (already encoded) with the given headers; rejects when no reply came. */
@@ -32,40 +34,53 @@ export const fetchClient: HttpClient = {
   },
 };
 
-/** The bytes of a base64 text (Android's encoder breaks its lines; whitespace is not data). */
+/**
+ * The native side (android/app/src/main/java/app/tamrivo/music/RawHttpPlugin.java,
+ * ios/App/App/RawHttpPlugin.swift): a reply of any status, its body as base64 of the exact bytes.
+ * Rejects when no reply came (no connection, the 30-second timeout, a bad address).
+ */
+export interface RawHttpPlugin {
+  post(options: { url: string; headers: Record<string, string>; body: string }): Promise<{ status: number; headers: Record<string, string>; body: string }>;
+}
+
+export const MISSING_PLUGIN = "RawHttp is not in this app's native shell: rebuild it from android/ and ios/ as committed (npm run native:check lists what is missing)";
+
+/** The bytes of a base64 text. */
 export function base64Bytes(text: string): Uint8Array {
-  const binary = atob(text.replace(/\s+/g, ""));
+  const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
 
-function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
-  for (const [k, v] of Object.entries(headers ?? {})) if (k.toLowerCase() === name) return v;
+function headerOf(headers: Record<string, string>, name: string): string | null {
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === name) return v;
   return null;
 }
 
-export const nativeClient: HttpClient = {
-  async postForm(url, headers, form) {
-    // A string body goes out as it is on both platforms; "arraybuffer" asks for the body as base64.
-    const reply = await CapacitorHttp.request({
-      url,
-      method: "POST",
-      headers: { ...headers, "Content-Type": FORM_TYPE },
-      data: form,
-      responseType: "arraybuffer",
-    });
-    const contentType = headerOf(reply.headers, "content-type");
-    // Android and iOS parse a body typed application/json themselves and pass the value, never
-    // the bytes; every other body arrives as base64.
-    const native = /application\/json/i.test(contentType ?? "");
-    if (!native && typeof reply.data === "string") return { status: reply.status, contentType, bytes: base64Bytes(reply.data) };
-    return { status: reply.status, contentType, parsed: reply.data };
-  },
-};
+/**
+ * The device client over the plugin. A shell without the plugin is a build fault: every call
+ * fails with a message that says so (and no answer reaches the screens). There is no fallback to
+ * CapacitorHttp, which would work but quietly change the numbers the app sends back.
+ */
+export function rawHttpClient(plugin: RawHttpPlugin): HttpClient {
+  return {
+    async postForm(url, headers, form) {
+      let reply;
+      try {
+        reply = await plugin.post({ url, headers: { ...headers, "Content-Type": FORM_TYPE }, body: form });
+      } catch (error) {
+        if ((error as { code?: string }).code !== "UNIMPLEMENTED") throw error;
+        console.error(MISSING_PLUGIN);
+        throw new Error(MISSING_PLUGIN);
+      }
+      return { status: reply.status, contentType: headerOf(reply.headers, "content-type"), bytes: base64Bytes(reply.body) };
+    },
+  };
+}
 
-/** The client for this platform: native HTTP on a phone, fetch in a browser. */
+/** The client for this platform: the app's native POST on a phone, fetch in a browser. */
 export const httpClient = binding<HttpClient>(
   () => fetchClient,
-  async () => nativeClient,
+  async () => rawHttpClient(registerPlugin<RawHttpPlugin>("RawHttp")),
 );
