@@ -152,6 +152,53 @@ test.describe("paging and refresh", () => {
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
     await expect(rows(page).locator(".tv-song-title").filter({ hasText: /^Song 50\d\d$/ }).first()).toBeVisible();
     expect(await rows(page).count()).toBeLessThanOrEqual(40);
+    // The rows that the jump reused show consecutive songs, one right under the other, and the
+    // view is covered from its top to its bottom.
+    const drawn = await list.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll(".tv-song-row")].map((row) => {
+        const box = row.getBoundingClientRect();
+        return { n: Number(/\d+/.exec(row.querySelector(".tv-song-title")!.textContent!)![0]), top: box.top - view.top, bottom: box.bottom - view.top, height: view.height };
+      });
+    });
+    drawn.forEach((r, i) => {
+      if (i === 0) return;
+      expect(r.n).toBe(drawn[i - 1].n + 1);
+      expect(r.top).toBeCloseTo(drawn[i - 1].bottom, 0);
+    });
+    expect(drawn[0].top).toBeLessThanOrEqual(0);
+    expect(drawn.at(-1)!.bottom).toBeGreaterThanOrEqual(drawn[0].height);
+  });
+
+  test("the rows' icons are drawn from bitmaps once the list is up", async ({ page, openApp }) => {
+    await openApp({ loggedId: DARA });
+    await expect(rows(page).first()).toBeVisible();
+    const icons = () =>
+      top(page)
+        .locator(".tv-songs-scroll")
+        .evaluate((el) => ["views", "downloads", "heart-outline", "heart"].map((n) => getComputedStyle(el).getPropertyValue(`--tv-row-icon-${n}`).slice(0, 26)));
+    await expect.poll(icons).toEqual(Array(4).fill('url("data:image/png;base64'));
+    // Drawn, not empty: the heart outline has dark pixels where a blank bitmap would have none.
+    const inked = await rows(page)
+      .first()
+      .locator(".tv-song-heart")
+      .evaluate(async (el) => {
+        const url = /url\("(.*)"\)/.exec(getComputedStyle(el).backgroundImage)![1];
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        const c = document.createElement("canvas");
+        c.width = img.width;
+        c.height = img.height;
+        const ctx = c.getContext("2d")!;
+        ctx.drawImage(img, 0, 0);
+        const px = ctx.getImageData(0, 0, c.width, c.height).data;
+        let n = 0;
+        for (let i = 3; i < px.length; i += 4) if (px[i] > 128) n++;
+        return { n, size: c.width };
+      });
+    expect(inked.size).toBeGreaterThanOrEqual(72);
+    expect(inked.n).toBeGreaterThan(50);
   });
 });
 

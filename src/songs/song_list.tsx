@@ -8,10 +8,10 @@ import headset from "@ionicons-svg/headset.svg?raw";
 import heart from "@ionicons-svg/heart.svg?raw";
 import heartOutline from "@ionicons-svg/heart-outline.svg?raw";
 import musicalNotes from "@ionicons-svg/musical-notes.svg?raw";
-import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import { Virtualizer, type CustomContainerComponentProps, type CustomItemComponentProps } from "virtua";
+import { lazy, memo, Suspense, useCallback, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { FixedRows } from "../components/fixed_rows";
 import { FlashMessage } from "../components/flash_message";
-import { iconImage } from "../components/icon_image";
+import { iconBitmap, iconImage } from "../components/icon_image";
 import { SvgIcon } from "../components/svg_icon";
 import { GB } from "../config/global";
 import { API } from "../model/api";
@@ -24,7 +24,7 @@ import { PlayerBar, PlayerButton } from "./player_bar";
 import { coverUrl, NetImage } from "./song_pieces";
 import "./song_list.css";
 
-/** A row's height (one line of title, one of counts): the list's estimate before it measures; rows only grow with enlarged text. */
+/** A row's height (one line of title, one of counts): the list's estimate before it measures; rows only grow with enlarged text, all alike. */
 export const ROW_HEIGHT = 72;
 
 // scrollTop can be fractional on high-density screens while scrollHeight and clientHeight are
@@ -139,7 +139,9 @@ export abstract class SongScreenState extends ScreenState {
     if (max > 0 && c.offset + SUBPIXEL >= max && !c.outOfRange) {
       // Once set, the flag draws nothing new: only its first setting needs a redraw.
       if (!this.isLoadMore) this.setState(() => (this.isLoadMore = true));
-      void this.run(() => this._getSong());
+      // Sent from a task of its own: the frame this scroll belongs to has the rows that came
+      // into view to draw, and building and sending a request is none of its work.
+      setTimeout(() => void this.run(() => this._getSong()));
     }
   }
 
@@ -221,7 +223,8 @@ export abstract class SongScreenState extends ScreenState {
   // --- view parts ---------------------------------------------------------------------------
 
   _songItem(index: number, song: Rec): ReactElement {
-    return <SongRow key={index} state={this} index={index} song={song} favorite={song.is_favorite === true} />;
+    // No key of its own: the list's slot keeps the row while it shows one song after another.
+    return <SongRow state={this} index={index} song={song} favorite={song.is_favorite === true} />;
   }
 
   _subTitleItem(icon: string, text: string): ReactElement {
@@ -279,33 +282,35 @@ const SongRow = memo(function SongRow({
   );
 });
 
-// The virtualiser's own container and item wrappers carry the list semantics.
-function ListBox({ style, children, ref }: CustomContainerComponentProps) {
-  return (
-    <div ref={ref} style={style} role="list" aria-label="បទចម្រៀង">
-      {children}
-    </div>
-  );
-}
-function ListEntry({ style, children, ref }: CustomItemComponentProps) {
-  return (
-    <div ref={ref} style={style} role="listitem">
-      {children}
-    </div>
-  );
-}
-
 const SongRefresher = lazy(() => import("./song_refresher").then((m) => ({ default: m.SongRefresher })));
 
 // The rows' icons are background pictures (icon_image.ts), set once on the list as custom
 // properties: the counts' icons in the counts' grey, the heart outline in the button's grey and
-// the filled heart in its red (the colours song_list.css gives the counts and the button).
-const ROW_ICONS = {
-  "--tv-row-icon-views": iconImage(headset, "#666666"),
-  "--tv-row-icon-downloads": iconImage(heartOutline, "#666666"),
-  "--tv-row-icon-heart-outline": iconImage(heartOutline, "#616161"),
-  "--tv-row-icon-heart": iconImage(heart, "#e53935"),
-} as CSSProperties;
+// the filled heart in its red (the colours song_list.css gives the counts and the button), at
+// the sizes song_list.css draws them.
+const ROW_ICONS: [name: string, icon: string, colour: string, size: number][] = [
+  ["--tv-row-icon-views", headset, "#666666", 13],
+  ["--tv-row-icon-downloads", heartOutline, "#666666", 13],
+  ["--tv-row-icon-heart-outline", heartOutline, "#616161", 24],
+  ["--tv-row-icon-heart", heart, "#e53935", 24],
+];
+const vectorRowIcons = Object.fromEntries(ROW_ICONS.map(([name, icon, colour]) => [name, iconImage(icon, colour)])) as CSSProperties;
+let bitmapRowIcons: Promise<CSSProperties | null> | undefined;
+
+/**
+ * The rows' icons as bitmaps, made once, after the list's first paint. Three device pixels per
+ * CSS pixel at least: sharp on today's phones and at twice the text size.
+ */
+function rowIconBitmaps(): Promise<CSSProperties | null> {
+  bitmapRowIcons ??= (async () => {
+    const scale = Math.max(3, Math.ceil(window.devicePixelRatio || 1));
+    const urls = await Promise.all(ROW_ICONS.map(([, icon, colour, size]) => iconBitmap(icon, colour, size, scale)));
+    if (urls.some((u) => u === null)) return null;
+    return Object.fromEntries(ROW_ICONS.map(([name], i) => [name, urls[i]])) as CSSProperties;
+  })().catch(() => null);
+  return bitmapRowIcons;
+}
+
 const SUB_ICON_CLASS = new Map([
   [headset, "tv-sub-views"],
   [heartOutline, "tv-sub-downloads"],
@@ -313,14 +318,15 @@ const SUB_ICON_CLASS = new Map([
 
 /** The scrolling list of a song screen inside its pull-down refresh area; `empty` shows while it has no songs. */
 export function SongList({ state, empty }: { state: SongScreenState; empty?: ReactNode }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const attach = useCallback(
-    (el: HTMLDivElement | null) => {
-      scrollRef.current = el;
-      state.scrollController.attach(el);
-    },
-    [state],
-  );
+  const attach = useCallback((el: HTMLDivElement | null) => state.scrollController.attach(el), [state]);
+  const [rowIcons, setRowIcons] = useState(vectorRowIcons);
+  useEffect(() => {
+    let open = true;
+    void rowIconBitmaps().then((bitmaps) => open && bitmaps && setRowIcons(bitmaps));
+    return () => {
+      open = false;
+    };
+  }, []);
   // The refresher's code is fetched once the screen has been drawn, not before its first paint.
   const [withRefresher, setWithRefresher] = useState(false);
   useEffect(() => {
@@ -334,10 +340,8 @@ export function SongList({ state, empty }: { state: SongScreenState; empty?: Rea
           <SongRefresher onRefresh={() => state._onRefresh()} />
         </Suspense>
       )}
-      <div ref={attach} className="ion-content-scroll-host tv-songs-scroll" style={ROW_ICONS}>
-        <Virtualizer scrollRef={scrollRef} data={state.songs} itemSize={ROW_HEIGHT} bufferSize={ROW_HEIGHT * 2} as={ListBox} item={ListEntry}>
-          {(song: Rec, index: number) => state._songItem(index, song)}
-        </Virtualizer>
+      <div ref={attach} className="ion-content-scroll-host tv-songs-scroll" style={rowIcons}>
+        <FixedRows count={state.songs.length} rowHeight={ROW_HEIGHT} overscan={2} label="បទចម្រៀង" row={(index) => state._songItem(index, state.songs[index])} />
         {state.songs.length === 0 && empty}
       </div>
     </IonContent>
