@@ -34,7 +34,7 @@ describe("artist songs", () => {
     const s = await artistSongs();
     const list = scroller({ top: 0, height: 1440, client: 512 });
     s.scrollController.attach(list.el);
-    list.scroll(928);
+    await list.scroll(928);
     await settle();
     expect(service.sent.map((c) => [c.op, c.raw])).toEqual([
       ["getSong", '{"type":0,"offset":0,"customer_id":"7","singer_id":3.0}'],

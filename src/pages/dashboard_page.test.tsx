@@ -395,7 +395,7 @@ describe("the list", () => {
     const list = scroller(geometry);
     s.scrollController.attach(list.el);
     service.reply("getSong", ok(songsJson(20, 21)));
-    list.scroll(top);
+    await list.scroll(top);
     await settle();
     const pages = service.of("getSong");
     expect(pages).toHaveLength(more ? 2 : 1);
@@ -411,10 +411,10 @@ describe("the list", () => {
     const list = scroller({ top: 0, height: 1440, client: 512 });
     s.scrollController.attach(list.el);
     service.reply("getSong", ok([]));
-    list.scroll(928);
+    await list.scroll(928);
     await settle();
-    list.scroll(900);
-    list.scroll(928);
+    await list.scroll(900);
+    await list.scroll(928);
     await settle();
     expect(service.of("getSong").map((c) => c.params.offset)).toEqual([0, 20, 20]);
     expect(s.songs).toHaveLength(20);
@@ -428,7 +428,7 @@ describe("the list", () => {
     const s = await catalogue();
     const list = scroller({ top: 0, height: 1440, client: 512 });
     s.scrollController.attach(list.el);
-    list.scroll(928);
+    await list.scroll(928);
     await settle();
     expect(s.isLoadMore).toBe(true);
     const first = deferred<string | null>();

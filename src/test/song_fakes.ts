@@ -92,7 +92,10 @@ export function fakePlayer(): FakePlayer {
   return player;
 }
 
-/** A scrolling element whose geometry the test sets; scroll(top) moves it and fires the event. */
+/**
+ * A scrolling element whose geometry the test sets; scroll(top) moves it and fires the event,
+ * and resolves after the next task, from which the list sends its paging request.
+ */
 export function scroller(geometry: { top: number; height: number; client: number }) {
   const el = document.createElement("div");
   Object.defineProperty(el, "scrollTop", { get: () => geometry.top, configurable: true });
@@ -100,9 +103,10 @@ export function scroller(geometry: { top: number; height: number; client: number
   Object.defineProperty(el, "clientHeight", { get: () => geometry.client, configurable: true });
   return {
     el,
-    scroll(top: number) {
+    scroll(top: number): Promise<void> {
       geometry.top = top;
       el.dispatchEvent(new Event("scroll"));
+      return new Promise((done) => setTimeout(done));
     },
   };
 }
