@@ -4,6 +4,7 @@
 import { IonApp, setupIonic } from "./components/ionic";
 import { SvgIcon } from "./components/svg_icon";
 import chevronForward from "@ionicons-svg/chevron-forward.svg?raw";
+import { useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import "@ionic/core/css/core.css";
 import "@ionic/core/css/structure.css";
@@ -17,6 +18,7 @@ import { installBackButton } from "./nav/back_button";
 import { installBrowserHistory } from "./nav/browser_history";
 import { installBackKey } from "./platform/back_key";
 import { OverlayHost, Overlays } from "./components/overlay";
+import { afterFirstFrame, firstFrameCommitted, holdUntilFirstFrame } from "./components/first_frame";
 import { FlashHost } from "./components/flash_message";
 import { logo } from "./components/logo";
 import { Button } from "./components/button";
@@ -102,6 +104,7 @@ export function HomePage() {
 
 /** The frame: theme, the start screen chosen from isLogged, the named routes. */
 export function MyApp() {
+  useLayoutEffect(firstFrameCommitted, []);
   return (
     <IonApp>
       <StackView />
@@ -138,10 +141,14 @@ export async function main(): Promise<void> {
   await installBackKey();
   await firstScreenCode;
   Nav.setRoot(GB.isLogged ? () => <DashboardPage /> : () => <HomePage />);
-  installBrowserHistory();
+  holdUntilFirstFrame();
   createRoot(document.getElementById("root")!).render(<MyApp />);
-  prefetchScreenParts();
-  startOfflineShell({ untouched: () => Nav.depth === 1 && !Overlays.top && Object.keys(GB.currentPlay).length === 0 });
+  // None of these changes what the first screen shows or does: they wait until it is drawn.
+  afterFirstFrame(() => {
+    installBrowserHistory();
+    prefetchScreenParts();
+    startOfflineShell({ untouched: () => Nav.depth === 1 && !Overlays.top && Object.keys(GB.currentPlay).length === 0 });
+  });
 }
 
 if (typeof document !== "undefined" && document.getElementById("root")) void main();

@@ -13,11 +13,12 @@
 //   one instead.
 
 import { useCallback, useLayoutEffect, useRef } from "react";
-import type { HTMLAttributes, ReactNode, Ref, RefCallback } from "react";
+import type { ComponentProps, HTMLAttributes, ReactNode, Ref, RefCallback } from "react";
 import { initialize } from "virtual:ionic-initialize";
 import type { IonicConfig, JSX as IonJSX } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineRipple } from "@ionic/core/components/ion-ripple-effect.js";
+import { useFirstFrameDrawn } from "./first_frame";
 
 /**
  * Ionic's global set-up for the app: Material look everywhere and the phone's Back key routed
@@ -116,8 +117,17 @@ export function ionElement<El extends HTMLElement, Own, Events extends Record<st
 }
 
 export const IonApp = ionElement<HTMLIonAppElement, IonJSX.IonApp>("ion-app", "IonApp", defineApp);
-export const IonRippleEffect = ionElement<HTMLIonRippleEffectElement, IonJSX.IonRippleEffect>(
+const RippleElement = ionElement<HTMLIonRippleEffectElement, IonJSX.IonRippleEffect>(
   "ion-ripple-effect",
   "IonRippleEffect",
   defineRipple,
 );
+
+/**
+ * The press ripple. Unseen until a press, so one in the first screen's first frame is added
+ * just after that frame is drawn: creating the element (a shadow root and its styles) is work
+ * the first frame does not need.
+ */
+export function IonRippleEffect(props: ComponentProps<typeof RippleElement>) {
+  return useFirstFrameDrawn() ? <RippleElement {...props} /> : null;
+}
