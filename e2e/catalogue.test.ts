@@ -170,6 +170,16 @@ test.describe("paging and refresh", () => {
     expect(drawn.at(-1)!.bottom).toBeGreaterThanOrEqual(drawn[0].height);
   });
 
+  test("rows taller than usual (enlarged text) are all placed at that height, none over another", async ({ page, openApp }) => {
+    await openApp({ loggedId: DARA });
+    await expect(rows(page).first()).toBeVisible();
+    await page.addStyleTag({ content: ".tv-song-row { height: 100px; }" });
+    const list = top(page).locator(".tv-songs-scroll");
+    await expect.poll(() => list.evaluate((el) => (el.firstElementChild as HTMLElement).style.height)).toBe(`${20 * 100}px`);
+    const tops = await list.evaluate((el) => [...el.querySelectorAll(".tv-song-row")].map((r) => Math.round(r.getBoundingClientRect().top - el.getBoundingClientRect().top)));
+    expect(tops).toEqual(tops.map((_, i) => tops[0] + i * 100));
+  });
+
   test("the rows' icons are drawn from bitmaps once the list is up", async ({ page, openApp }) => {
     await openApp({ loggedId: DARA });
     await expect(rows(page).first()).toBeVisible();

@@ -83,7 +83,9 @@ export function FixedRows({
     };
     el.addEventListener("scroll", onScroll, { passive: true });
     const resized = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => {
-      view.current = { offset: el.scrollTop, viewport: el.clientHeight };
+      const viewport = el.clientHeight;
+      if (viewport === view.current.viewport) return;
+      view.current = { offset: el.scrollTop, viewport };
       redraw();
     });
     resized?.observe(el);
@@ -94,7 +96,8 @@ export function FixedRows({
   }, []);
 
   // The row height: the tallest slot's. A slot keeps its element while it shows other rows, so
-  // the observer speaks only when a row's height really changes.
+  // the observer speaks only when a row's height really changes, or a slot comes back (the list
+  // grew at its end): then nothing is drawn again unless the height differs.
   const heights = useRef(new Map<Element, number>());
   const measurer = useRef<ResizeObserver | null>(null);
   if (measurer.current === null && typeof ResizeObserver !== "undefined") {
@@ -102,7 +105,7 @@ export function FixedRows({
       for (const e of entries) heights.current.set(e.target, e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight);
       let tallest = 0;
       for (const h of heights.current.values()) tallest = Math.max(tallest, h);
-      if (tallest > 0) setRowHeight(tallest);
+      if (tallest > 0 && tallest !== geometry.current.rowHeight) setRowHeight(tallest);
     });
   }
   const measure = useCallback((el: HTMLDivElement | null) => {
