@@ -76,13 +76,31 @@ describe("the list", () => {
     expect(list.getAttribute("aria-label")).toBe("songs");
   });
 
-  it("reuses the elements of the rows that left the view for the rows that came in", async () => {
+  it("reuses the elements of the rows that left the view for the rows that came into it", async () => {
     await draw(100);
     await scrollTo(1010);
     const before = items();
     await scrollTo(4000);
-    expect(texts()[0]).toBe("row 79");
-    expect(before).toEqual(expect.arrayContaining(items()));
+    expect(texts()).toEqual(["row 79", "row 80", "row 81", "row 82", "row 83", "row 84"]);
+    const inView = items().filter((el) => Number(el.dataset.index) >= 80 && Number(el.dataset.index) < 84);
+    expect(inView).toHaveLength(4);
+    expect(before).toEqual(expect.arrayContaining(inView));
+  });
+
+  it("after a jump draws the rows in view at once and the ones either side a task later; a small move draws them all", async () => {
+    await draw(100);
+    act(() => {
+      Object.defineProperty(scroller(), "scrollTop", { configurable: true, value: 2000 });
+      scroller().dispatchEvent(new Event("scroll"));
+    });
+    expect(texts()).toEqual(["row 40", "row 41", "row 42", "row 43"]);
+    await act(() => new Promise((done) => setTimeout(done)));
+    expect(texts()).toEqual(["row 39", "row 40", "row 41", "row 42", "row 43", "row 44"]);
+    act(() => {
+      Object.defineProperty(scroller(), "scrollTop", { configurable: true, value: 2030 });
+      scroller().dispatchEvent(new Event("scroll"));
+    });
+    expect(texts()).toEqual(["row 39", "row 40", "row 41", "row 42", "row 43", "row 44", "row 45"]);
   });
 
   it("follows a list that grows and one that is emptied", async () => {

@@ -56,6 +56,9 @@ export function FixedRows({
   // Read by the scroll listener, which outlives renders.
   const geometry = useRef({ rowHeight, count, overscan });
   geometry.current = { rowHeight, count, overscan };
+  const drawn = useRef<RowWindow>({ start: 0, end: 0, slots: 0 });
+  const inViewOnly = useRef(false);
+  const fill = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useLayoutEffect(() => {
     const el = box.current?.parentElement;
@@ -77,6 +80,18 @@ export function FixedRows({
       const item = active instanceof HTMLElement && box.current?.contains(active) ? active.closest<HTMLElement>("[data-index]") : null;
       const at = Number(item?.dataset.index);
       if (item && (at < after.start || at >= after.end)) (active as HTMLElement).blur();
+      // A jump (rows in view that are not drawn yet) draws the rows in view only; the ones
+      // either side follow in a task of their own, out of this frame.
+      const g = geometry.current;
+      const seen = rowWindow(view.current.offset, view.current.viewport, g.rowHeight, g.count, 0);
+      if (seen.start < drawn.current.start || seen.end > drawn.current.end) {
+        inViewOnly.current = true;
+        clearTimeout(fill.current);
+        fill.current = setTimeout(() => {
+          inViewOnly.current = false;
+          redraw();
+        });
+      }
       // Drawn before this frame is painted, so that a jump shows no empty stretch: reused rows
       // make that cheap enough.
       flushSync(redraw);
@@ -92,6 +107,7 @@ export function FixedRows({
     return () => {
       el.removeEventListener("scroll", onScroll);
       resized?.disconnect();
+      clearTimeout(fill.current);
     };
   }, []);
 
@@ -129,7 +145,12 @@ export function FixedRows({
     view.current = { offset: el.scrollTop, viewport: view.current.viewport };
   }, [rowHeight]);
 
-  const w = rowWindow(view.current.offset, view.current.viewport, rowHeight, count, overscan);
+  const all = rowWindow(view.current.offset, view.current.viewport, rowHeight, count, overscan);
+  // In view only: the same slots, so that the rows either side join without a row moving.
+  const w = inViewOnly.current ? { ...rowWindow(view.current.offset, view.current.viewport, rowHeight, count, 0), slots: all.slots } : all;
+  useLayoutEffect(() => {
+    drawn.current = w;
+  });
   const items: ReactNode[] = [];
   for (let i = w.start; i < w.end; i++) {
     items.push(
