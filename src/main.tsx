@@ -29,7 +29,7 @@ import { googleAuth } from "./platform/google_auth";
 import { statusBar } from "./platform/status_bar";
 import { firebaseCore } from "./platform/firebase";
 import { startOfflineShell } from "./platform/offline_shell";
-import { DashboardPage, prefetchScreenParts, RewardPage, SignInPage, WebViewPage } from "./screens";
+import { DashboardPage, prefetchScreenParts, preloadCatalogue, RewardPage, SignInPage, WebViewPage } from "./screens";
 import "./home_page.css";
 
 /** The welcome screen's steps: the Google sign-in, the account check and the set-logged step. */
@@ -44,7 +44,7 @@ export class HomeState extends ScreenState {
   /** Asks the service whether this Google account may sign in. */
   _checkAccount(email: string): Promise<void> {
     // A sign-in that goes through opens the catalogue: its code comes while the service answers.
-    void DashboardPage.preload();
+    void preloadCatalogue();
     return this.run(() => checkAccount(this, { token: GB.deviceToken, cust_email: email }));
   }
 
@@ -130,7 +130,7 @@ export async function main(): Promise<void> {
   await (await firebaseCore()).initializeDefaultApp();
   await GB.checkLogged();
   // A signed-in start shows the catalogue: its code is fetched while the other steps run.
-  const firstScreenCode = GB.isLogged ? DashboardPage.preload() : Promise.resolve();
+  const firstScreenCode = GB.isLogged ? preloadCatalogue() : Promise.resolve();
   await GB.appInfo();
   // Only the sign-in calls send the token: without one the app stays usable with the empty text.
   GB.deviceToken = await GB.getDeviceToken().catch(() => "");
@@ -146,7 +146,8 @@ export async function main(): Promise<void> {
   // None of these changes what the first screen shows or does: they wait until it is drawn.
   afterFirstFrame(() => {
     installBrowserHistory();
-    prefetchScreenParts();
+    // A signed-in start leaves this to the catalogue, for once its opening loads have answered.
+    if (!GB.isLogged) prefetchScreenParts();
     startOfflineShell({ untouched: () => Nav.depth === 1 && !Overlays.top && Object.keys(GB.currentPlay).length === 0 });
   });
 }

@@ -3,6 +3,8 @@
 
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
 import { prefetchSpinner, Spinner } from "./components/spinner";
+import { adNetwork } from "./platform/ads";
+import { whenIdle } from "./platform/idle";
 
 // The title bar brings the toolkit's bars and buttons, which the welcome screen does not draw:
 // its code (and the spinner's) is fetched once the first screen is up (prefetchScreenParts), so
@@ -10,10 +12,9 @@ import { prefetchSpinner, Spinner } from "./components/spinner";
 const loadTitleBar = () => import("./components/title_bar");
 const TitleBar = lazy(() => loadTitleBar().then((m) => ({ default: m.TitleBar })));
 
-/** Fetches, in idle time, what every pushed screen draws: run once the first screen is shown. */
+/** Fetches, in idle time, what every pushed screen draws: run once the first screen is shown and has loaded what it shows. */
 export function prefetchScreenParts(): void {
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-  idle(() => void Promise.all([loadTitleBar(), prefetchSpinner()]).catch(() => {}));
+  whenIdle(() => void Promise.all([loadTitleBar(), prefetchSpinner()]).catch(() => {}));
 }
 
 function fallback() {
@@ -99,6 +100,16 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 // (a circle through import(), named at each of those imports), so that each screen has one
 // lazy wrapper and one retry state.
 export const DashboardPage = lazyPage(() => import("./pages/dashboard_page").then((m) => m.DashboardPage));
+
+/**
+ * Fetches the catalogue's code ahead of its opening, and with it the advertising binding's, which
+ * the opening starts and the banner draws with (fetched only once the catalogue's code had run, it
+ * came a round trip later). Never rejects; a binding that cannot load is the opening's to meet.
+ */
+export function preloadCatalogue(): Promise<void> {
+  void adNetwork().catch(() => {});
+  return DashboardPage.preload();
+}
 export const SignInPage = lazyPage(() => import("./pages/sign_in_page").then((m) => m.SignInPage));
 export const EditAccountPage = lazyPage(() => import("./pages/edit_account_page").then((m) => m.EditAccountPage));
 export const AccountPage = lazyPage(() => import("./pages/account_page").then((m) => m.AccountPage));

@@ -32,6 +32,8 @@ async function artistSongs(): Promise<ArtistSongState> {
 describe("artist songs", () => {
   it("opens with only its first page, of type 0 with the artist's id as received, and pages with the count held", async () => {
     const s = await artistSongs();
+    // Its first page has answered: the pull-down refresher may come.
+    expect(s.openingDone).toBe(true);
     const list = scroller({ top: 0, height: 1440, client: 512 });
     s.scrollController.attach(list.el);
     await list.scroll(928);

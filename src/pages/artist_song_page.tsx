@@ -28,7 +28,7 @@ export class ArtistSongState extends SongScreenState {
   }
 
   async _init(): Promise<void> {
-    await this.run(() => this._getSong());
+    await this.run(() => this._getSong()).finally(() => this.openingLoadsDone());
   }
 
   protected songParams(): Params {

@@ -136,9 +136,12 @@ describe("opening", () => {
     await settle();
     expect(service.ops()).toEqual(["getCustomerById", "getSetting", "getSong"]);
     expect(player.completionListeners).toBe(0);
+    // The pull-down refresher comes once the opening loads have answered.
+    expect(s.openingDone).toBe(false);
     songs.resolve(ok(songsJson(3)));
     await settle();
     expect(player.completionListeners).toBe(1);
+    expect(s.openingDone).toBe(true);
     expect(GB.account).toEqual(ACCOUNT);
     expect(service.sent.map((c) => [c.op, c.raw, c.loading])).toEqual([
       ["getCustomerById", '{"customer_id":"7"}', false],
@@ -174,6 +177,8 @@ describe("opening", () => {
       expect(logout).not.toHaveBeenCalled();
       expect(player.log).not.toContain("stop");
       expect(service.ops()).toEqual(["getCustomerById", "getSetting", "getSong"]);
+      // An opening that found no connection has still run: a pull-down can try again.
+      expect(s.openingDone).toBe(true);
 
       // The connection returns: the opening's loads run again, once, in their order.
       service.reply("getCustomerById", ok(ACCOUNT));

@@ -15,7 +15,7 @@ import { googleAuth } from "../platform/google_auth";
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
 // table filled at start-up would hide which screen a button opens.
-import { DashboardPage } from "../screens";
+import { preloadCatalogue } from "../screens";
 import "./sign_in_page.css";
 
 export const SIGN_IN_INVALID = "សូមបញ្ចូលឈ្មោះ និងលេខទូរស័ព្ទរបស់អ្នកឱ្យត្រូវ";
@@ -59,7 +59,7 @@ export class SignInState extends ScreenState {
 
   _checkAccount(): Promise<void> {
     // A sign-in that goes through opens the catalogue: its code comes while the service answers.
-    void DashboardPage.preload();
+    void preloadCatalogue();
     return this.run(() =>
       checkAccount(this, { cust_phone: GB.cleanPhone(this.phone), token: GB.deviceToken, cust_name: this.name }),
     );

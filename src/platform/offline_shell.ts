@@ -1,6 +1,8 @@
-// The browser build's offline shell (the service worker made at build time, see vite.config.ts).
-// Registered a while after the page has loaded, once the browser is idle, so that precaching the
-// build never competes with the first screen and its first answers and pictures.
+// The browser build's offline shell (the service worker made at build time, see vite.config.ts)
+// and what installs the app (the manifest, with the icons). Both come a while after the page has
+// loaded, once the browser is idle, so that neither precaching the build nor the manifest's icon,
+// which Chromium fetches as soon as the manifest is linked, competes with the first screen and its
+// first answers and pictures.
 //
 // Updates never mix two builds in one page. A new build that the browser finds waits; it takes
 // over only at a start that nothing has happened in yet (the start screen alone, no dialog,
@@ -12,6 +14,7 @@
 // The phone shell loads its bundled files and registers nothing.
 import { Capacitor } from "@capacitor/core";
 import type { Workbox } from "workbox-window";
+import { whenIdle } from "./idle";
 
 const REGISTER_AFTER_LOAD_MS = 5000;
 
@@ -21,14 +24,34 @@ export interface OfflineShellOptions {
 }
 
 export function startOfflineShell(options: OfflineShellOptions): void {
-  if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator) || import.meta.env.DEV) return;
+  if (Capacitor.isNativePlatform()) return;
+  const withWorker = "serviceWorker" in navigator && !import.meta.env.DEV;
   const register = () =>
     setTimeout(() => {
-      const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
-      idle(() => void registerWorker(options));
+      whenIdle(() => {
+        linkInstallParts();
+        if (withWorker) void registerWorker(options);
+      }, 0);
     }, REGISTER_AFTER_LOAD_MS);
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });
+}
+
+/** The manifest and the tab's icon, relative to the page as the build's other files are. */
+const INSTALL_LINKS: readonly { rel: string; href: string; type?: string }[] = [
+  { rel: "manifest", href: "./manifest.webmanifest" },
+  { rel: "icon", href: "./icon.png", type: "image/png" },
+];
+
+function linkInstallParts(): void {
+  for (const { rel, href, type } of INSTALL_LINKS) {
+    if (document.head.querySelector(`link[rel="${rel}"]`)) continue;
+    const link = document.createElement("link");
+    link.rel = rel;
+    link.href = href;
+    if (type) link.type = type;
+    document.head.append(link);
+  }
 }
 
 async function registerWorker({ untouched }: OfflineShellOptions): Promise<void> {

@@ -20,6 +20,7 @@ import { asReceived } from "../model/json";
 import { PlayHelper } from "../model/player_helper";
 import { isFavorite, isSuccess, msgOf, resultsList, textOf, type Rec } from "../model/records";
 import { ScreenState } from "../nav/screen";
+import { whenIdle } from "../platform/idle";
 import { PlayerBar, PlayerButton } from "./player_bar";
 import { coverUrl, NetImage } from "./song_pieces";
 import "./song_list.css";
@@ -72,6 +73,8 @@ export abstract class SongScreenState extends ScreenState {
   songs: Rec[] = [];
   /** An answer has filled the list since it was last emptied (an empty list is then really empty). */
   listAnswered = false;
+  /** The opening loads have run, whatever they found. */
+  openingDone = false;
   readonly playHelper = new PlayHelper();
   readonly scrollController = new ScrollController();
   isLoadMore = false;
@@ -90,6 +93,11 @@ export abstract class SongScreenState extends ScreenState {
    */
   protected requestOffset(): number {
     return this.isLoadMore ? this.songs.length : 0;
+  }
+
+  /** Marks the opening loads as run (answered or not): the pull-down refresh comes after them. */
+  protected openingLoadsDone(): void {
+    this.setState(() => (this.openingDone = true));
   }
 
   /** What follows every start from this screen, whatever the player answered. */
@@ -327,12 +335,12 @@ export function SongList({ state, empty }: { state: SongScreenState; empty?: Rea
       open = false;
     };
   }, []);
-  // The refresher's code is fetched once the screen has been drawn, not before its first paint.
+  // The refresher's code (a large part of a song screen's) is fetched once the opening loads have
+  // answered and the browser is idle, so that it never competes with them; a pull before that
+  // finds nothing to pull yet, as the list has no songs to reload.
   const [withRefresher, setWithRefresher] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setWithRefresher(true));
-    return () => clearTimeout(timer);
-  }, []);
+  const opened = state.openingDone;
+  useEffect(() => (opened ? whenIdle(() => setWithRefresher(true)) : undefined), [opened]);
   return (
     <IonContent scrollY={false} className="tv-songs-content">
       {withRefresher && (
