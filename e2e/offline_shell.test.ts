@@ -168,8 +168,10 @@ test("the manifest and the service worker pass Chromium's installability check",
     await page.goto(service.url + "/app/");
     await shellReady(page);
     const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: { errorId: string }[] };
-    expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+    // The manifest is linked once the first screen is up; Chromium then reads it.
+    const errors = async () =>
+      ((await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: { errorId: string }[] }).installabilityErrors.map((e) => e.errorId);
+    await expect.poll(errors).toEqual([]);
     const manifest = (await cdp.send("Page.getAppManifest")) as { url: string; errors: unknown[] };
     expect(manifest.url).toMatch(/\/app\/manifest\.webmanifest$/);
     expect(manifest.errors).toEqual([]);

@@ -29,7 +29,7 @@ import { googleAuth } from "./platform/google_auth";
 import { statusBar } from "./platform/status_bar";
 import { firebaseCore } from "./platform/firebase";
 import { startOfflineShell } from "./platform/offline_shell";
-import { DashboardPage, prefetchScreenParts, preloadCatalogue, RewardPage, SignInPage, WebViewPage } from "./screens";
+import { afterFirstScreen, DashboardPage, preloadCatalogue, RewardPage, SignInPage, WebViewPage } from "./screens";
 import "./home_page.css";
 
 /** The welcome screen's steps: the Google sign-in, the account check and the set-logged step. */
@@ -147,7 +147,7 @@ export async function main(): Promise<void> {
   afterFirstFrame(() => {
     installBrowserHistory();
     // A signed-in start leaves this to the catalogue, for once its opening loads have answered.
-    if (!GB.isLogged) prefetchScreenParts();
+    if (!GB.isLogged) afterFirstScreen();
     startOfflineShell({ untouched: () => Nav.depth === 1 && !Overlays.top && Object.keys(GB.currentPlay).length === 0 });
   });
 }

@@ -5,16 +5,23 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactElem
 import { prefetchSpinner, Spinner } from "./components/spinner";
 import { adNetwork } from "./platform/ads";
 import { whenIdle } from "./platform/idle";
+import { linkInstallParts } from "./platform/offline_shell";
 
 // The title bar brings the toolkit's bars and buttons, which the welcome screen does not draw:
-// its code (and the spinner's) is fetched once the first screen is up (prefetchScreenParts), so
+// its code (and the spinner's) is fetched once the first screen is up (afterFirstScreen), so
 // that a screen whose own code cannot be fetched later still gets its spinner and Back arrow.
 const loadTitleBar = () => import("./components/title_bar");
 const TitleBar = lazy(() => loadTitleBar().then((m) => ({ default: m.TitleBar })));
 
-/** Fetches, in idle time, what every pushed screen draws: run once the first screen is shown and has loaded what it shows. */
-export function prefetchScreenParts(): void {
-  whenIdle(() => void Promise.all([loadTitleBar(), prefetchSpinner()]).catch(() => {}));
+/**
+ * What waits for the first screen to be shown and to have loaded what it shows, then comes in
+ * idle time: the code of what every pushed screen draws, and the manifest with its icon.
+ */
+export function afterFirstScreen(): void {
+  whenIdle(() => {
+    linkInstallParts();
+    void Promise.all([loadTitleBar(), prefetchSpinner()]).catch(() => {});
+  });
 }
 
 function fallback() {

@@ -39,7 +39,7 @@ import { isConnected } from "../platform/connectivity";
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
 // table filled at start-up would hide which screen a button opens.
-import { AccountPage, prefetchScreenParts, RewardPage, WalletPage } from "../screens";
+import { AccountPage, afterFirstScreen, RewardPage, WalletPage } from "../screens";
 import { adPlacement, BannerSlot, songScreenBanner } from "../songs/player_bar";
 import { SongList, SongScreenState } from "../songs/song_list";
 // The catalogue's header is a title bar in look.
@@ -134,8 +134,8 @@ export class DashboardState extends SongScreenState {
   async _init(): Promise<void> {
     await this.openingLoads().finally(() => {
       this.openingLoadsDone();
-      // As the first screen of a signed-in start: what the screens it opens draw comes now.
-      prefetchScreenParts();
+      // As the first screen of a signed-in start: what waited for its opening comes now.
+      afterFirstScreen();
     });
     this._onPlayerCompleted();
   }

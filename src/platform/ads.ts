@@ -48,8 +48,19 @@ export interface AdNetwork {
   renderBanner(view: BannerView): ReactNode;
 }
 
-export const adNetwork = binding<AdNetwork>(
+const chooseNetwork = binding<AdNetwork>(
   // The test ads draw screens of their own: their code comes with the first ad.
   async () => (await import("./ads_local")).localAds,
   async () => (await import("./ads_device")).deviceAds,
 );
+
+let loaded: AdNetwork | undefined;
+
+export function adNetwork(): Promise<AdNetwork> {
+  return chooseNetwork().then((n) => (loaded = n));
+}
+
+/** The network once its binding has loaded, else undefined: a banner slot drawn after that shows its banner at once. */
+export function loadedAdNetwork(): AdNetwork | undefined {
+  return loaded;
+}

@@ -1,8 +1,8 @@
 // The browser build's offline shell (the service worker made at build time, see vite.config.ts)
-// and what installs the app (the manifest, with the icons). Both come a while after the page has
-// loaded, once the browser is idle, so that neither precaching the build nor the manifest's icon,
-// which Chromium fetches as soon as the manifest is linked, competes with the first screen and its
-// first answers and pictures.
+// and what installs the app (the manifest, with the icons). The worker is registered a while
+// after the page has loaded, once the browser is idle, so that precaching the build never
+// competes with the first screen and its first answers and pictures; the manifest is linked once
+// the first screen has what it shows.
 //
 // Updates never mix two builds in one page. A new build that the browser finds waits; it takes
 // over only at a start that nothing has happened in yet (the start screen alone, no dialog,
@@ -24,15 +24,8 @@ export interface OfflineShellOptions {
 }
 
 export function startOfflineShell(options: OfflineShellOptions): void {
-  if (Capacitor.isNativePlatform()) return;
-  const withWorker = "serviceWorker" in navigator && !import.meta.env.DEV;
-  const register = () =>
-    setTimeout(() => {
-      whenIdle(() => {
-        linkInstallParts();
-        if (withWorker) void registerWorker(options);
-      }, 0);
-    }, REGISTER_AFTER_LOAD_MS);
+  if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator) || import.meta.env.DEV) return;
+  const register = () => setTimeout(() => whenIdle(() => void registerWorker(options), 0), REGISTER_AFTER_LOAD_MS);
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });
 }
@@ -43,14 +36,22 @@ const INSTALL_LINKS: readonly { rel: string; href: string; type?: string }[] = [
   { rel: "icon", href: "./icon.png", type: "image/png" },
 ];
 
-function linkInstallParts(): void {
+/**
+ * Links the manifest and gives the tab its icon (index.html holds an empty one, so that the
+ * browser asks for no /favicon.ico meanwhile). Run once the first screen has what it shows:
+ * Chromium fetches the manifest's icon as soon as the manifest is linked.
+ */
+export function linkInstallParts(): void {
+  if (Capacitor.isNativePlatform()) return;
   for (const { rel, href, type } of INSTALL_LINKS) {
-    if (document.head.querySelector(`link[rel="${rel}"]`)) continue;
+    const old = document.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`);
+    if (old?.getAttribute("href") === href) continue;
     const link = document.createElement("link");
     link.rel = rel;
     link.href = href;
     if (type) link.type = type;
-    document.head.append(link);
+    if (old) old.replaceWith(link);
+    else document.head.append(link);
   }
 }
 

@@ -10,7 +10,7 @@ import { useEffect, useState, type ReactElement } from "react";
 import { loading } from "../components/loading";
 import { GB } from "../config/global";
 import { pathOf, textOf, type Rec } from "../model/records";
-import { adNetwork, bannerView, type AdNetwork, type BannerView } from "../platform/ads";
+import { adNetwork, bannerView, loadedAdNetwork, type AdNetwork, type BannerView } from "../platform/ads";
 import { coverUrl, NetImage } from "./song_pieces";
 
 const BLACK = "#000000";
@@ -111,8 +111,9 @@ export function songScreenBanner(setting: Rec): BannerView {
 
 /** A 320x50 slot that the advertising network draws the banner view into. */
 export function BannerSlot({ view }: { view: BannerView }) {
-  const [network, setNetwork] = useState<AdNetwork | null>(null);
+  const [network, setNetwork] = useState<AdNetwork | undefined>(loadedAdNetwork);
   useEffect(() => {
+    if (network) return;
     let live = true;
     void adNetwork().then((n) => {
       if (live) setNetwork(n);
@@ -120,7 +121,7 @@ export function BannerSlot({ view }: { view: BannerView }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [network]);
   return (
     <div className="tv-banner-slot">
       <div className="tv-banner-frame" style={{ width: 320, height: 50 }}>
