@@ -4,9 +4,9 @@
 // changes the texts and pictures of a dozen rows instead of building them anew: building rows
 // (their elements, attributes and styles) was most of the time a jump blocked the frame for.
 //
-// Nothing is measured per row. The row height is the tallest row's, read by one ResizeObserver
-// on the slots: it changes only when the text size or the width class changes, and then for
-// every row alike.
+// Rows are placed, not measured one by one: row i lies at i times the row height, the tallest
+// drawn row's (one ResizeObserver on the slots). It changes only with the text size or the width
+// (rows whose counts wrap are taller); a shorter row keeps its own height at the top of its place.
 
 import { useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
