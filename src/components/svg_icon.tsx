@@ -13,8 +13,11 @@ function template(icon: string): SVGSVGElement {
   let svg = templates.get(icon);
   if (!svg) {
     const markup = icon.startsWith("data:") ? decodeURIComponent(icon.replace(/^data:image\/svg\+xml;utf8,/, "")) : icon;
-    const parsed = new DOMParser().parseFromString(markup, "image/svg+xml").documentElement;
-    svg = document.importNode(parsed, true) as unknown as SVGSVGElement;
+    // The document's own parser through a template: a DOMParser would make a whole XML
+    // document first, which the welcome screen's first render paid for its two icons.
+    const holder = document.createElement("template");
+    holder.innerHTML = markup;
+    svg = document.adoptNode(holder.content.querySelector("svg")!);
     if (!svg.getAttribute("viewBox")) svg.setAttribute("viewBox", "0 0 512 512");
     svg.setAttribute("class", "tv-icon");
     svg.setAttribute("aria-hidden", "true");
