@@ -229,8 +229,8 @@ const lighthouse = {
   rows: lighthouseRows,
   async run(ctx, out) {
     const base = ctx.server.url;
-    // The floor page once, for information: the bench serves it uncompressed, so only our
-    // figures have targets.
+    // The floor page once, for information (served as the app is, headers and compression
+    // alike); only our figures have targets.
     const floor = await lighthouseRun(`${base}/floor/${LH_FLOOR}/`).catch((e) => ({ error: String(e.message ?? e).split("\n")[0] }));
     details.lighthouse = { floor, runs: {} };
     for (const [screen, opts] of Object.entries(SCREENS)) {
@@ -253,7 +253,7 @@ const lighthouse = {
           def.key === "score" && runs.length
             ? `${Math.round(runs[0].totalBytes / 1024)} KiB sent${errors.length ? `; ${errors.length} of ${runs.length + errors.length} runs failed: ${errors[0]}` : ""}`
             : undefined;
-        out.push({ ...def, ours: median(samples), samples, floor: floor[def.key] ?? null, floorName: `${LH_FLOOR} page, uncompressed`, error, note });
+        out.push({ ...def, ours: median(samples), samples, floor: floor[def.key] ?? null, floorName: `${LH_FLOOR} page`, error, note });
       }
     }
   },

@@ -3,15 +3,16 @@
 // BENCH_SERVE holds its settings as JSON, and it prints one line `{"url": ...}` once listening.
 //
 //   kind "app":   the local service (in-memory database, `seedSongs` songs of `songSeconds`) with
-//                 the bench build of the app under /app/ and the floor pages under /floor/;
+//                 the bench build of the app under /app/ and the floor pages under /floor/, both
+//                 with the app's headers and pre-compressed;
 //                 `listeners` more customers, ids 1001 on (service.mjs).
 //   kind "floor": a bare Fastify endpoint taking the same form body as the API, the service's floor.
 import Fastify, { type FastifyInstance } from "fastify";
 import formbody from "@fastify/formbody";
-import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { buildServer } from "../../service/src/server";
+import { registerWebApp } from "../../service/src/web_app";
 
 interface Settings {
   kind: "app" | "floor";
@@ -53,8 +54,10 @@ function appServer(): FastifyInstance {
   app.tamrivo.db.transaction(() => {
     for (let i = 0; i < (settings.listeners ?? 0); i++) insert.run(1001 + i, `bench-${i}@example.com`, `BENCH${i}`, Date.now());
   })();
+  // The floor pages the way the app is served (same headers, pre-compressed), so that the rows
+  // compared with them differ only in the pages' code.
   if (settings.floorDir && existsSync(settings.floorDir)) {
-    app.register(fastifyStatic, { root: resolve(settings.floorDir), prefix: "/floor/", decorateReply: false });
+    app.register(registerWebApp, { dir: resolve(settings.floorDir), at: "/floor/" });
   }
   return app;
 }

@@ -11,6 +11,11 @@ import { precompressDir } from "./precompress";
 export interface WebAppOptions {
   /** The built app folder. */
   dir: string;
+  /**
+   * The address path it is served under, "/app/" unless given (the bench serves its floor pages
+   * the same way). Not `prefix`: Fastify takes that register option for a scope of its own.
+   */
+  at?: string;
 }
 
 /**
@@ -66,6 +71,7 @@ export async function registerWebApp(scope: FastifyInstance, options: WebAppOpti
     // The local service speaks plain HTTP; a deployment behind HTTPS sets HSTS at its front.
     strictTransportSecurity: false,
   });
-  await scope.register(fastifyStatic, { root, prefix: "/app/", decorateReply: false, preCompressed: true });
-  scope.get("/app", async (_req, reply) => reply.redirect("/app/", 301));
+  const prefix = options.at ?? "/app/";
+  await scope.register(fastifyStatic, { root, prefix, decorateReply: false, preCompressed: true });
+  scope.get(prefix.replace(/\/$/, ""), async (_req, reply) => reply.redirect(prefix, 301));
 }

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildServer } from "../src/server";
+import { registerWebApp } from "../src/web_app";
 
 describe("the built app", () => {
   const dir = mkdtempSync(join(tmpdir(), "tamrivo-app-"));
@@ -61,5 +62,23 @@ describe("the built app's headers", () => {
     const res = await app.inject({ url });
     expect(res.headers["x-frame-options"]).toBeUndefined();
     expect(String(res.headers["content-security-policy"] ?? "")).not.toContain("script-src");
+  });
+});
+
+describe("a built page served under a path of its own (the bench's floor pages)", () => {
+  const dir = mkdtempSync(join(tmpdir(), "tamrivo-floor-"));
+  mkdirSync(join(dir, "one"));
+  writeFileSync(join(dir, "one", "index.html"), "<!doctype html><title>" + "floor ".repeat(200) + "</title>");
+  const app = buildServer({ dbPath: ":memory:", logger: false });
+  app.register(registerWebApp, { dir, at: "/floor/" });
+  afterAll(() => app.close());
+
+  it("gets the app's headers and compression there, and nothing at the app's path", async () => {
+    const res = await app.inject({ url: "/floor/one/", headers: { "accept-encoding": "br" } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBe("br");
+    expect(res.headers["cross-origin-opener-policy"]).toBe("same-origin");
+    expect(String(res.headers["content-security-policy"])).toContain("script-src 'self'");
+    expect((await app.inject({ url: "/app/" })).statusCode).toBe(404);
   });
 });
