@@ -36,6 +36,9 @@ export function NetImage({
       <img
         src={src}
         alt=""
+        // Loaded once laid out in view: a screen's pictures never hold up its first paint or its
+        // own loads, and a row drawn beyond the view fetches its picture only when it comes into it.
+        loading="lazy"
         decoding="async"
         onLoad={waits ? (e) => e.currentTarget.parentElement?.classList.remove("tv-net-loading") : undefined}
         onError={() => setFailed(src)}
