@@ -154,6 +154,9 @@ export const iconAlias = {
  * content element) load the chunk too: a signed-in user has it already, and both sign-ins fetch
  * it during the account check. A group captures its modules' dependencies as well, so the entry's
  * modules are a group of their own with the highest priority, which keeps them in the entry.
+ * The browser's test ads (the catalogue's banner) go with the catalogue, and the app element's
+ * idle-time helpers with the bars they import from: as files of their own they were six more
+ * requests beside the catalogue's code, each taking its share of the line while it came.
  */
 type ModuleGraph = {
   getModuleInfo(id: string): { isEntry: boolean; importedIds: string[]; importers: string[]; dynamicImporters: string[]; dynamicallyImportedIds: string[] } | null;
@@ -162,6 +165,12 @@ type ModuleGraph = {
 function catalogueChunks() {
   const page = /[\\/]src[\\/]pages[\\/]dashboard_page\.tsx$/;
   const titleBar = /[\\/]src[\\/]components[\\/]title_bar\.tsx$/;
+  // The browser's test ads, which the catalogue's banner is drawn with (a dynamic import of the
+  // advertising binding's).
+  const testAds = /[\\/]src[\\/]platform[\\/]ads_local\.tsx$/;
+  // The app element's helpers (tap ripple, input and keyboard assists, focus marks), which it
+  // imports in idle time once drawn, and which need the toolkit's bars' code.
+  const appElement = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/;
   let groups: Map<string, string> | undefined;
   const walk = (from: string[], next: (id: string) => string[]) => {
     const seen = new Set<string>();
@@ -176,8 +185,8 @@ function catalogueChunks() {
   };
   /**
    * Module -> chunk: the first screen's; what the catalogue shares with the title bar (which the
-   * first screen fetches in idle time, and which must not bring the catalogue with it); the rest
-   * of the catalogue.
+   * first screen fetches in idle time, and which must not bring the catalogue with it), with the
+   * app element's helpers; the rest of the catalogue, with the test ads.
    */
   const place = (graph: ModuleGraph, any: string) => {
     const info = (id: string) => graph.getModuleInfo(id);
@@ -191,8 +200,12 @@ function catalogueChunks() {
     if (catalogue.length === 0) return placed;
     const first = staticReach(entries);
     const bar = staticReach(everything.filter((id) => titleBar.test(id)));
+    const appHelpers = staticReach(everything.filter((id) => appElement.test(id)).flatMap((id) => info(id)?.dynamicallyImportedIds ?? []));
     for (const id of first) placed.set(id, "index");
-    for (const id of staticReach(catalogue)) if (!first.has(id)) placed.set(id, bar.has(id) ? "bars" : "dashboard_page");
+    for (const id of staticReach([...catalogue, ...everything.filter((id) => testAds.test(id))])) {
+      if (!first.has(id)) placed.set(id, bar.has(id) ? "bars" : "dashboard_page");
+    }
+    for (const id of appHelpers) if (!placed.has(id)) placed.set(id, "bars");
     return placed;
   };
   // Higher priority first: a module the entry holds stays there.
