@@ -5,6 +5,7 @@ import { IonApp, setupIonic } from "./components/ionic";
 import { SvgIcon } from "./components/svg_icon";
 import chevronForward from "@ionicons-svg/chevron-forward.svg?raw";
 import { useLayoutEffect } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import "@ionic/core/css/core.css";
 import "@ionic/core/css/structure.css";
@@ -142,7 +143,12 @@ export async function main(): Promise<void> {
   await firstScreenCode;
   Nav.setRoot(GB.isLogged ? () => <DashboardPage /> : () => <HomePage />);
   holdUntilFirstFrame();
-  createRoot(document.getElementById("root")!).render(<MyApp />);
+  const root = createRoot(document.getElementById("root")!);
+  // The welcome screen is rendered in this task, so the browser's next frame already shows it
+  // instead of drawing the empty page once more in between. The catalogue renders as usual: its
+  // opening effects would otherwise run before its first frame too, which delayed its banner.
+  if (GB.isLogged) root.render(<MyApp />);
+  else flushSync(() => root.render(<MyApp />));
   // None of these changes what the first screen shows or does: they wait until it is drawn.
   afterFirstFrame(() => {
     installBrowserHistory();
