@@ -29,7 +29,9 @@ const RESULTS = join(ROOT, "bench", "results");
 
 const SONGS = 10_000;
 const SONG_SECONDS = 2;
-const COLD_RUNS = 7;
+// Cold starts swing by tens of milliseconds from load to load on a shared machine: 15 alternating
+// rounds keep the two medians of row 2 within a few hundredths of each other from run to run.
+const COLD_RUNS = 15;
 const PLAY_SONGS = 20;
 const TAP_REPEATS = 5;
 const SESSION_SONGS = 100;
