@@ -4,7 +4,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
 import { prefetchSpinner, Spinner } from "./components/spinner";
 import { adNetwork } from "./platform/ads";
-import { whenIdle } from "./platform/idle";
+import { whenIdleAfterPaint } from "./platform/idle";
 import { linkInstallParts } from "./platform/offline_shell";
 
 // The title bar brings the toolkit's bars and buttons, which the welcome screen does not draw:
@@ -18,7 +18,7 @@ const TitleBar = lazy(() => loadTitleBar().then((m) => ({ default: m.TitleBar })
  * idle time: the code of what every pushed screen draws, and the manifest with its icon.
  */
 export function afterFirstScreen(): void {
-  whenIdle(() => {
+  whenIdleAfterPaint(() => {
     linkInstallParts();
     void Promise.all([loadTitleBar(), prefetchSpinner()]).catch(() => {});
   });

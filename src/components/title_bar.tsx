@@ -5,7 +5,6 @@ import { arrowBack } from "ionicons/icons";
 import { useContext, type ReactNode } from "react";
 import { Nav } from "../nav/navigator";
 import { ScreenKeyContext } from "../nav/screen_context";
-import "./title_bar.css";
 
 /** The light grey title bar with a bold black title and, on pushed screens, the Back arrow. */
 export function TitleBar({ title, back = true, end }: { title?: ReactNode; back?: boolean; end?: ReactNode }) {

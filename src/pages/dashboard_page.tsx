@@ -42,8 +42,6 @@ import { isConnected } from "../platform/connectivity";
 import { AccountPage, afterFirstScreen, RewardPage, WalletPage } from "../screens";
 import { adPlacement, BannerSlot, songScreenBanner } from "../songs/player_bar";
 import { SongList, SongScreenState } from "../songs/song_list";
-// The catalogue's header is a title bar in look.
-import "../components/title_bar.css";
 import "./dashboard_page.css";
 
 // --- pure readers --------------------------------------------------------------------------

@@ -9,3 +9,22 @@ export function whenIdle(fn: () => void, fallbackMs = 200): () => void {
   const timer = setTimeout(fn, fallbackMs);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `fn` in idle time once what is on screen now has been drawn: two frames on, so that the
+ * frame holding the latest change is out before anything it starts is fetched. The returned
+ * function cancels it.
+ */
+export function whenIdleAfterPaint(fn: () => void): () => void {
+  let cancel = () => {};
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      cancel = whenIdle(fn);
+    });
+  });
+  return () => {
+    if (frame) cancelAnimationFrame(frame);
+    cancel();
+  };
+}

@@ -20,7 +20,7 @@ import { asReceived } from "../model/json";
 import { PlayHelper } from "../model/player_helper";
 import { isFavorite, isSuccess, msgOf, resultsList, textOf, type Rec } from "../model/records";
 import { ScreenState } from "../nav/screen";
-import { whenIdle } from "../platform/idle";
+import { whenIdleAfterPaint } from "../platform/idle";
 import { PlayerBar, PlayerButton } from "./player_bar";
 import { coverUrl, NetImage } from "./song_pieces";
 import "./song_list.css";
@@ -336,11 +336,11 @@ export function SongList({ state, empty }: { state: SongScreenState; empty?: Rea
     };
   }, []);
   // The refresher's code (a large part of a song screen's) is fetched once the opening loads have
-  // answered and the browser is idle, so that it never competes with them; a pull before that
-  // finds nothing to pull yet, as the list has no songs to reload.
+  // answered, what they brought is drawn and the browser is idle, so that it never competes with
+  // them; a pull before that finds nothing to pull yet, as the list has no songs to reload.
   const [withRefresher, setWithRefresher] = useState(false);
   const opened = state.openingDone;
-  useEffect(() => (opened ? whenIdle(() => setWithRefresher(true)) : undefined), [opened]);
+  useEffect(() => (opened ? whenIdleAfterPaint(() => setWithRefresher(true)) : undefined), [opened]);
   return (
     <IonContent scrollY={false} className="tv-songs-content">
       {withRefresher && (
