@@ -75,6 +75,8 @@ export abstract class SongScreenState extends ScreenState {
   listAnswered = false;
   /** The opening loads have run, whatever they found. */
   openingDone = false;
+  /** The rows show their pictures: from just after the list's first rows were drawn (SongList). */
+  coversShown = false;
   readonly playHelper = new PlayHelper();
   readonly scrollController = new ScrollController();
   isLoadMore = false;
@@ -232,7 +234,7 @@ export abstract class SongScreenState extends ScreenState {
 
   _songItem(index: number, song: Rec): ReactElement {
     // No key of its own: the list's slot keeps the row while it shows one song after another.
-    return <SongRow state={this} index={index} song={song} favorite={song.is_favorite === true} />;
+    return <SongRow state={this} index={index} song={song} favorite={song.is_favorite === true} cover={this.coversShown} />;
   }
 
   _subTitleItem(icon: string, text: string): ReactElement {
@@ -268,17 +270,24 @@ const SongRow = memo(function SongRow({
   state,
   index,
   song,
+  cover,
 }: {
   state: SongScreenState;
   index: number;
   song: Rec;
   /** Part of the props so that a flipped mark redraws the row. */
   favorite: boolean;
+  /** Whether the picture is shown yet (an empty box of the same size until then). */
+  cover: boolean;
 }) {
   return (
     <div className="tv-song-row">
       <button type="button" className="tv-song-main" onClick={() => void state._onPlay(index, song)}>
-        <NetImage src={coverUrl(song)} className="tv-song-cover" placeholder={null} fallback={<SvgIcon icon={musicalNotes} />} />
+        {cover ? (
+          <NetImage src={coverUrl(song)} className="tv-song-cover" placeholder={null} fallback={<SvgIcon icon={musicalNotes} />} />
+        ) : (
+          <div className="tv-song-cover tv-net-image" />
+        )}
         <span className="tv-song-title">{textOf(song, "song_title")}</span>
         <span className="tv-song-subs">
           {state._subTitleItem(headset, textOf(song, "song_view"))}
@@ -341,6 +350,13 @@ export function SongList({ state, empty }: { state: SongScreenState; empty?: Rea
   const [withRefresher, setWithRefresher] = useState(false);
   const opened = state.openingDone;
   useEffect(() => (opened ? whenIdleAfterPaint(() => setWithRefresher(true)) : undefined), [opened]);
+  // The first rows' pictures likewise come once those rows are drawn: fetched in the frame that
+  // draws them, they shared the line with what the opening still brings (the banner with them).
+  const hasRows = state.songs.length > 0;
+  useEffect(
+    () => (hasRows && !state.coversShown ? whenIdleAfterPaint(() => state.setState(() => (state.coversShown = true))) : undefined),
+    [hasRows, state],
+  );
   return (
     <IonContent scrollY={false} className="tv-songs-content">
       {withRefresher && (
