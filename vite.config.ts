@@ -171,6 +171,9 @@ function catalogueChunks() {
   // The app element's helpers (tap ripple, input and keyboard assists, focus marks), which it
   // imports in idle time once drawn, and which need the toolkit's bars' code.
   const appElement = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/;
+  // The account check, which the welcome screen fetches in idle time together with the title bar:
+  // with it the service client and the answers' readers, which the catalogue imports as well.
+  const accountCheck = /[\\/]src[\\/]model[\\/]check_account\.ts$/;
   let groups: Map<string, string> | undefined;
   const walk = (from: string[], next: (id: string) => string[]) => {
     const seen = new Set<string>();
@@ -186,7 +189,7 @@ function catalogueChunks() {
   /**
    * Module -> chunk: the first screen's; what the catalogue shares with the title bar (which the
    * first screen fetches in idle time, and which must not bring the catalogue with it), with the
-   * app element's helpers; the rest of the catalogue, with the test ads.
+   * app element's helpers and the account check; the rest of the catalogue, with the test ads.
    */
   const place = (graph: ModuleGraph, any: string) => {
     const info = (id: string) => graph.getModuleInfo(id);
@@ -202,8 +205,9 @@ function catalogueChunks() {
     const bar = staticReach(everything.filter((id) => titleBar.test(id)));
     const appHelpers = staticReach(everything.filter((id) => appElement.test(id)).flatMap((id) => info(id)?.dynamicallyImportedIds ?? []));
     for (const id of first) placed.set(id, "index");
+    for (const id of staticReach(everything.filter((id) => accountCheck.test(id)))) if (!first.has(id)) placed.set(id, "bars");
     for (const id of staticReach([...catalogue, ...everything.filter((id) => testAds.test(id))])) {
-      if (!first.has(id)) placed.set(id, bar.has(id) ? "bars" : "dashboard_page");
+      if (!placed.has(id)) placed.set(id, bar.has(id) ? "bars" : "dashboard_page");
     }
     for (const id of appHelpers) if (!placed.has(id)) placed.set(id, "bars");
     return placed;

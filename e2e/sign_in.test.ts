@@ -79,6 +79,32 @@ test.describe("Google sign-in", () => {
     await expectCatalogueOnly(page);
   });
 
+  test("a tap that comes before the sign-in's code waits for it: the chooser, one check, then the catalogue", async ({
+    page,
+    openApp,
+    calls,
+  }) => {
+    // The welcome screen fetches the chooser's and the account check's code in idle time, with
+    // the title bar's (the bars chunk): here it is held back until after the tap.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let requested = false;
+    await page.route(/\/assets\/bars-[^/]*\.js$/, async (route) => {
+      requested = true;
+      await held;
+      await route.continue();
+    });
+    await openApp();
+    await googleButton(page).click();
+    await expect.poll(() => requested).toBe(true);
+    await expect(chooser(page)).toHaveCount(0);
+    release();
+    await chooser(page).getByRole("button", { name: "sokdara@example.com" }).click();
+    await expectFlash(page, "បានជោគជ័យ", GREEN);
+    await expectCatalogueOnly(page);
+    expect(calls.filter((c) => c.op === "checkAccount")).toHaveLength(1);
+  });
+
   test("a chooser dismissed in any way, or an empty e-mail, makes no call and shows nothing", async ({ page, openApp, calls }) => {
     await openApp();
     const dismissals: [string, () => Promise<void>][] = [

@@ -16,7 +16,6 @@ import { GB } from "./config/global";
 import { Nav } from "./nav/navigator";
 import { StackView } from "./nav/stack_view";
 import { installBackButton } from "./nav/back_button";
-import { installBrowserHistory } from "./nav/browser_history";
 import { installBackKey } from "./platform/back_key";
 import { OverlayHost, Overlays } from "./components/overlay";
 import { afterFirstFrame, firstFrameCommitted, holdUntilFirstFrame } from "./components/first_frame";
@@ -24,12 +23,14 @@ import { FlashHost } from "./components/flash_message";
 import { logo } from "./components/logo";
 import { Button } from "./components/button";
 import { SITE_URL } from "./config/settings";
-import { checkAccount } from "./model/check_account";
+import { signInCode } from "./model/sign_in_code";
+import { installBrowserHistory } from "./nav/browser_history";
+import { startOfflineShell } from "./platform/offline_shell";
+import { whenIdle } from "./platform/idle";
 import { ScreenState, useScreen } from "./nav/screen";
 import { googleAuth } from "./platform/google_auth";
 import { statusBar } from "./platform/status_bar";
 import { firebaseCore } from "./platform/firebase";
-import { startOfflineShell } from "./platform/offline_shell";
 import { afterFirstScreen, DashboardPage, preloadCatalogue, RewardPage, SignInPage, WebViewPage } from "./screens";
 import "./home_page.css";
 
@@ -46,7 +47,11 @@ export class HomeState extends ScreenState {
   _checkAccount(email: string): Promise<void> {
     // A sign-in that goes through opens the catalogue: its code comes while the service answers.
     void preloadCatalogue();
-    return this.run(() => checkAccount(this, { token: GB.deviceToken, cust_email: email }));
+    return this.run(async () => {
+      // Code that could not be fetched is met like a check that got no answer: nothing is shown.
+      const code = await signInCode().catch(() => undefined);
+      await code?.checkAccount(this, { token: GB.deviceToken, cust_email: email });
+    });
   }
 
   /** Records the sign-in and enters the catalogue as the only screen. */
@@ -152,8 +157,12 @@ export async function main(): Promise<void> {
   // None of these changes what the first screen shows or does: they wait until it is drawn.
   afterFirstFrame(() => {
     installBrowserHistory();
-    // A signed-in start leaves this to the catalogue, for once its opening loads have answered.
-    if (!GB.isLogged) afterFirstScreen();
+    if (!GB.isLogged) {
+      // A signed-in start leaves this to the catalogue, for once its opening loads have answered.
+      afterFirstScreen();
+      // Comes with the title bar's code, which afterFirstScreen fetches too.
+      whenIdle(() => void signInCode().catch(() => {}));
+    }
     startOfflineShell({ untouched: () => Nav.depth === 1 && !Overlays.top && Object.keys(GB.currentPlay).length === 0 });
   });
 }

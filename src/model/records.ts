@@ -3,15 +3,11 @@
 // that answer silently (see ScreenState.run), so nothing half-read is shown or stored.
 
 import { numberText } from "./json";
+import { WrongShape } from "./wrong_shape";
+
+export { WrongShape };
 
 export type Rec = Record<string, unknown>;
-
-export class WrongShape extends Error {
-  constructor(what: string) {
-    super("answer of the wrong shape: " + what);
-    this.name = "WrongShape";
-  }
-}
 
 export function isRecord(v: unknown): v is Rec {
   return typeof v === "object" && v !== null && !Array.isArray(v);

@@ -3,7 +3,7 @@
 
 import { useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { GB } from "../config/global";
-import { WrongShape } from "../model/records";
+import { WrongShape } from "../model/wrong_shape";
 import { connectedNow, subscribeConnectivity } from "../platform/connectivity";
 import { ScreenKeyContext, type ScreenContext } from "./screen_context";
 
