@@ -55,7 +55,7 @@ const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
 // --- 1 and 2. the first screen -----------------------------------------------------------------
 const startup = {
   name: "startup",
-  needs: ["app", "floor:ionic-react", "floor:react", "floor:ionic-core", "floor:ionic-core-app", "server", "browser"],
+  needs: ["app", "floor:ionic-react", "floor:react", "floor:ionic-core", "floor:ionic-core-app", "floor:welcome-content", "server", "browser"],
   timeoutMs: 15 * MINUTE,
   rows: [
     { id: "1", label: "1. initial JS+CSS of first screen, gzip", unit: "bytes", floorName: FLOOR_NAME, target: { on: "ratio", op: "<=", value: 1.15 } },
@@ -63,14 +63,16 @@ const startup = {
     { id: "1c", label: "1c. React + ion-app + ion-button from @ionic/core/components, gzip (the floor)", unit: "bytes" },
     { id: "1d", label: "1d. the app's Ionic elements from @ionic/core/components (info)", unit: "bytes", floorName: FLOOR_NAME },
     { id: "1e", label: "1e. bare Ionic React page, gzip (info)", unit: "bytes", floorName: FLOOR_NAME },
+    { id: "1f", label: "1f. page 1c with the welcome's content and fonts, no app code, gzip (info)", unit: "bytes", floorName: FLOOR_NAME },
     { id: "2", label: `2. cold start to usable button, 4x CPU, median of ${COLD_RUNS}`, unit: "ms", floorName: FLOOR_NAME, target: { on: "ratio", op: "<=", value: 1.1 } },
     { id: "2b", label: "2b. cold start, bare React page (info)", unit: "ms", floorName: FLOOR_NAME },
     { id: "2c", label: "2c. cold start, core page 1c (the floor)", unit: "ms" },
     { id: "2d", label: "2d. cold start, the app's Ionic elements from core (info)", unit: "ms", floorName: FLOOR_NAME },
     { id: "2e", label: "2e. cold start, bare Ionic React page (info)", unit: "ms", floorName: FLOOR_NAME },
+    { id: "2f", label: "2f. cold start, page 1c with the welcome's content, no app code (info)", unit: "ms", floorName: FLOOR_NAME },
   ],
   async run(ctx, out) {
-    const [r1, r1b, r1c, r1d, r1e, r2, r2b, r2c, r2d, r2e] = this.rows;
+    const [r1, r1b, r1c, r1d, r1e, r1f, r2, r2b, r2c, r2d, r2e, r2f] = this.rows;
     const pages = startPages(ctx.server.url);
     const initial = {};
     for (const [name, page] of Object.entries(pages)) {
@@ -82,6 +84,7 @@ const startup = {
     const o = initial.ours;
     out.push({ ...r1, ours: gz("ours"), floor, note: `JS ${kib(o.jsGzip)}, CSS ${kib(o.cssGzip)}; also fetched before usable: ${kib(o.otherRaw)} of fonts and images` });
     out.push({ ...r1b, ours: gz("react"), floor }, { ...r1c, ours: floor }, { ...r1d, ours: gz("ionic-core-app"), floor }, { ...r1e, ours: gz("ionic-react"), floor });
+    out.push({ ...r1f, ours: gz("welcome-content"), floor });
 
     const coldPages = Object.fromEntries(Object.entries(pages).filter(([k]) => k === "ours" || !ctx.build.errors[k]));
     const cold = await measureColdStarts(await ctx.browser(), coldPages, { runs: COLD_RUNS, throttle: 4 });
@@ -94,6 +97,8 @@ const startup = {
     out.push({ ...r2c, ours: med(FLOOR), samples: samples(FLOOR) });
     out.push({ ...r2d, ours: med("ionic-core-app"), samples: samples("ionic-core-app"), floor: med(FLOOR) });
     out.push({ ...r2e, ours: med("ionic-react"), samples: samples("ionic-react"), floor: med(FLOOR) });
+    const content = med("welcome-content");
+    out.push({ ...r2f, ours: content, samples: samples("welcome-content"), floor: med(FLOOR), note: content && med("ours") ? `ours is ${(med("ours") / content).toFixed(2)}x this page` : undefined });
   },
 };
 

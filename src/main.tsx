@@ -32,6 +32,7 @@ import { googleAuth } from "./platform/google_auth";
 import { statusBar } from "./platform/status_bar";
 import { firebaseCore } from "./platform/firebase";
 import { afterFirstScreen, DashboardPage, preloadCatalogue, RewardPage, SignInPage, WebViewPage } from "./screens";
+import { HOME_TEXTS } from "./home_texts";
 import "./home_page.css";
 
 /** The welcome screen's steps: the Google sign-in, the account check and the set-logged step. */
@@ -78,28 +79,24 @@ export function HomePage() {
       <div className="tv-home">
         <div className="tv-home-main">
           {logo()}
-          <p className="tv-home-text">
-            សូមស្វាគមន៏មកកាន់ កម្មវិធីKorvessa, អ្នកអាចរកប្រាក់ចំណូលបានងាយៗដោយគ្រាន់តែស្តាប់ចំរៀងខ្មែរ ជាច្រើនបទ ពិរោះៗ និងបទជ្រើសរើសជាពិសេសសម្រាប់លោកអ្នក។
-          </p>
-          <p className="tv-home-text">
-            ដើម្បីរកប្រាក់បានអ្នកគ្រាន់តែបង្កើតគណនីថ្មី ឫចូលគណនីដែលអ្នកបានបង្កើតរួចហើយក៏បាន។ បើអ្នកមិនទាន់មានគណនីទេសូមធ្វើការចុះឈ្មោះដោយចូលជាមួយ Google។
-          </p>
+          <p className="tv-home-text">{HOME_TEXTS.greeting}</p>
+          <p className="tv-home-text">{HOME_TEXTS.howTo}</p>
           <div className="tv-home-buttons">
-            {Button.customButton(GB.primaryColor, () => void s.singInwithGoogle(), "#FFFFFF", "ចូលគណនី តាមរយៈ Google")}
-            {Button.customButton(GB.accentColor + "33", () => s.openSignIn(), GB.accentColor, "ចូលគណនី")}
+            {Button.customButton(GB.primaryColor, () => void s.singInwithGoogle(), "#FFFFFF", HOME_TEXTS.google)}
+            {Button.customButton(GB.accentColor + "33", () => s.openSignIn(), GB.accentColor, HOME_TEXTS.signIn)}
           </div>
         </div>
         <nav className="tv-home-links">
-          <button type="button" className="tv-home-link" onClick={() => s.openPage("គោលការណ៍ភាពឯកជន", SITE_URL)}>
-            គោលការណ៍ភាពឯកជន
+          <button type="button" className="tv-home-link" onClick={() => s.openPage(HOME_TEXTS.privacy, SITE_URL)}>
+            {HOME_TEXTS.privacy}
             <SvgIcon icon={chevronForward} />
           </button>
           <button
             type="button"
             className="tv-home-link"
-            onClick={() => s.openPage("លក្ខខណ្ឌ", SITE_URL + "/term-conditions")}
+            onClick={() => s.openPage(HOME_TEXTS.terms, SITE_URL + "/term-conditions")}
           >
-            លក្ខខណ្ឌ
+            {HOME_TEXTS.terms}
             <SvgIcon icon={chevronForward} />
           </button>
         </nav>

@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import { run } from "./procs.mjs";
 
-export const FLOORS = ["ionic-react", "react", "ionic-core", "ionic-core-app"];
+export const FLOORS = ["ionic-react", "react", "ionic-core", "ionic-core-app", "welcome-content"];
 
 /**
  * Builds the app (when `app`) and the `floors` named, in parallel; { appDir, floorDir, errors }

@@ -6,14 +6,19 @@ import { gzipSync } from "node:zlib";
 import { openPage, usableTime } from "./browser.mjs";
 import { median } from "./stats.mjs";
 
-/** The pages compared at start: ours (the welcome screen) and the floors' single buttons. */
+/**
+ * The pages compared at start: ours (the welcome screen), the floors' single buttons, and the
+ * welcome's content without the app's code, usable at the same button.
+ */
 export function startPages(base) {
+  const googleButton = { selector: "button", text: "ចូលគណនី តាមរយៈ Google" };
   return {
-    ours: { url: `${base}/app/`, usable: { selector: "button", text: "ចូលគណនី តាមរយៈ Google" } },
+    ours: { url: `${base}/app/`, usable: googleButton },
     "ionic-react": { url: `${base}/floor/ionic-react/`, usable: { selector: "ion-button" } },
     react: { url: `${base}/floor/react/`, usable: { selector: "button" } },
     "ionic-core": { url: `${base}/floor/ionic-core/`, usable: { selector: "ion-button" } },
     "ionic-core-app": { url: `${base}/floor/ionic-core-app/`, usable: { selector: "ion-button" } },
+    "welcome-content": { url: `${base}/floor/welcome-content/`, usable: googleButton },
   };
 }
 
