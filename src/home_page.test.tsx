@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Flashes, RED } from "./components/flash_message";
 import { GB } from "./config/global";
 import { API } from "./model/api";
 import { Nav } from "./nav/navigator";
 import { localGoogleAuth } from "./platform/google_auth_local";
 import { Preferences } from "./platform/preferences";
+import { signInCode } from "./model/sign_in_code";
 import { HomeState, registerRoutes } from "./main";
 
 type Reply = Record<string, unknown> | null;
@@ -27,6 +28,11 @@ function flashes() {
 }
 
 let home: HomeState;
+
+// The account check's code is fetched on first use; on a cold test run that fetch took longer
+// than settle() waits, and its late check spilled into the next case. Loaded once up front, each
+// case waits only for its own steps (sign_in_code.test.ts covers the fetch itself).
+beforeAll(() => signInCode());
 
 beforeEach(() => {
   localStorage.clear();
