@@ -2,7 +2,7 @@
 // TAMRIVO_SEED_SONGS, TAMRIVO_LOG=1 for request logs).
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { buildServer } from "./server";
+import { buildServer, DEFAULT_DB_PATH } from "./server";
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -14,10 +14,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const appDir = resolve(process.env.APP_DIR ?? "dist");
 const hasApp = existsSync(join(appDir, "index.html"));
 
-const app = buildServer({
-  appDir: hasApp ? appDir : undefined,
-  logger: process.env.TAMRIVO_LOG === "1",
-});
+let app: ReturnType<typeof buildServer>;
+try {
+  app = buildServer({
+    appDir: hasApp ? appDir : undefined,
+    logger: process.env.TAMRIVO_LOG === "1",
+  });
+} catch (e) {
+  // Nearly always the database file: damaged, not a database, or in a folder that cannot be written.
+  const db = process.env.TAMRIVO_DB ?? DEFAULT_DB_PATH;
+  console.error(`Could not open the database ${db}: ${(e as Error).message}. Move that file away to start with a fresh demo database.`);
+  process.exit(1);
+}
 
 try {
   await app.listen({ port, host });

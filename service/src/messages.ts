@@ -25,6 +25,7 @@ export const MSG = {
   fieldLocked: (label: string) => `${label} មានរួចហើយ មិនអាចកែប្រែបានទេ`,
   fieldInvalid: (label: string) => `${label} មិនត្រឹមត្រូវ`,
   emailTaken: "អ៊ីមែលនេះត្រូវបានប្រើដោយគណនីផ្សេងរួចហើយ",
+  namePhoneTaken: "ឈ្មោះ និងលេខទូរស័ព្ទនេះត្រូវបានប្រើដោយគណនីផ្សេងរួចហើយ",
   labels: {
     cust_name: "ឈ្មោះ",
     cust_account_number: "លេខគណនី ABA",

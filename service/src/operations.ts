@@ -179,8 +179,9 @@ const checkAccount: Operation = {
     } else {
       const name = readText(p, "cust_name");
       const phone = readText(p, "cust_phone");
-      if (!name.trim() || !phone.trim()) throw new Refusal(MSG.wrongNamePhone);
       const wanted = normalPhone(phone.trim());
+      // A phone without digits is no phone: "-" would otherwise match a stored "------".
+      if (!name.trim() || !/\d/.test(wanted)) throw new Refusal(MSG.wrongNamePhone);
       // The name must match exactly as the service holds it; the phone may differ in leading zeros.
       const match = (ctx.q.customersByName.all(name) as CustomerRow[]).find(
         (c) => c.phone !== "" && normalPhone(c.phone) === wanted,
@@ -220,7 +221,7 @@ function cleanDetail(column: DetailColumn, raw: string): string {
       if (v.length > ACCOUNT_NUMBER_MAX) throw invalid();
       return v;
     case "phone":
-      if (v && !/^\+?[\d\s-]{6,20}$/.test(v)) throw invalid();
+      if (v && (!/^\+?[\d\s-]{6,20}$/.test(v) || (v.match(/\d/g) ?? []).length < 6)) throw invalid();
       return v;
     case "email":
       if (v && !/^[^\s@]+@[^\s@]+$/.test(v)) throw invalid();
@@ -256,6 +257,14 @@ const updateAccount: Operation = {
       else if (d.column !== "name" && !sameDetail(d.column, held, value)) throw new Refusal(MSG.fieldLocked(MSG.labels[d.key]));
     }
     if (next.email !== c.email && ctx.q.emailOwner.get(next.email, c.customer_id)) throw new Refusal(MSG.emailTaken);
+    // Name and phone sign a customer in: a pair held twice would always open the older account.
+    if ((next.name !== c.name || next.phone !== c.phone) && next.name && next.phone) {
+      const others = ctx.q.customersByName.all(next.name) as CustomerRow[];
+      const phone = normalPhone(next.phone);
+      if (others.some((o) => o.customer_id !== c.customer_id && o.phone !== "" && normalPhone(o.phone) === phone)) {
+        throw new Refusal(MSG.namePhoneTaken);
+      }
+    }
     const firstAccount = c.account_number === "" && next.account_number !== "";
     const account_name = firstAccount ? sentName || next.name : c.account_name;
     ctx.q.updateDetails.run({ ...next, account_name, customer_id: c.customer_id });

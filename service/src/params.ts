@@ -46,10 +46,13 @@ export function readInt(p: Params, key: string, min: number, max: number): numbe
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 
+/** Half of a UTF-16 pair without its other half: SQLite would store it as U+FFFD, so the text read back would differ. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
 export function readText(p: Params, key: string): string {
   const v = p[key];
   if (typeof v !== "string") throw new Refusal(MSG.badParams);
-  if (CONTROL_CHARACTERS.test(v)) throw new Refusal(MSG.controlCharacters);
+  if (CONTROL_CHARACTERS.test(v) || LONE_SURROGATE.test(v)) throw new Refusal(MSG.controlCharacters);
   return v;
 }
 

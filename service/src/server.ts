@@ -113,7 +113,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (code === 500) req.log.error(error);
+    // Without request logs (TAMRIVO_LOG) a fault would otherwise leave no trace at all.
+    if (code === 500) {
+      if (options.logger) req.log.error(error);
+      else console.error(`Internal error in ${req.method} ${req.url}:`, error);
+    }
     const msg =
       code === 413
         ? `Request body too large (limit ${BODY_LIMIT} bytes)`

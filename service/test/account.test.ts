@@ -75,6 +75,13 @@ describe("checkAccount with name and phone", () => {
     expect(body.msg).toMatch(/[\u1780-\u17FF]/);
     expect(tokenOf(1)).toBe("");
   });
+
+  it("finds nobody for a phone without digits, even where one without digits is on file", async () => {
+    svc.db.prepare("INSERT INTO customers (customer_id, name, phone, code, created_at) VALUES (3, 'Dash Person', '------', 'TMV9003', 0)").run();
+    const { body } = await svc.call("checkAccount", { cust_phone: "-", token: "tok-d", cust_name: "Dash Person" });
+    expect(body).toMatchObject({ status: false, msg: "ឈ្មោះ ឬលេខទូរស័ព្ទមិនត្រឹមត្រូវ" });
+    expect(tokenOf(3)).toBe("");
+  });
 });
 
 describe("getCustomerById", () => {
@@ -168,6 +175,31 @@ describe("updateAccount", () => {
     expect((await record("3")).cust_email).toBe("lyna@example.com");
   });
 
+  it("refuses a name and phone that another customer signs in with, so that sign-in stays theirs", async () => {
+    svc.db.prepare("INSERT INTO customers (customer_id, email, code, created_at) VALUES (3, 'three@example.com', 'TMV9003', 0)").run();
+    const twin = { customer_id: "3", cust_name: "Sok Dara", cust_account_number: "", cust_phone: "12345678" };
+    const clash = await svc.call("updateAccount", twin);
+    expect(clash.body).toMatchObject({ status: false, msg: "ឈ្មោះ និងលេខទូរស័ព្ទនេះត្រូវបានប្រើដោយគណនីផ្សេងរួចហើយ" });
+    expect(await record("3")).toMatchObject({ cust_name: "", cust_phone: "" });
+
+    // The same name with another phone is another person.
+    expect((await svc.call("updateAccount", { ...twin, cust_phone: "011222333" })).body.status).toBe(true);
+    const signIn = await svc.call("checkAccount", { cust_phone: "12345678", token: "t", cust_name: "Sok Dara" });
+    expect(signIn.body.results.customer_id).toBe(1);
+    // Sok Dara's own form, sent again with the same pair, still saves.
+    expect((await svc.call("updateAccount", { customer_id: SOK_DARA, cust_name: "Sok Dara", cust_account_number: "", cust_phone: "012345678" })).body.status).toBe(true);
+  });
+
+  it.each([
+    ["dashes only", "------"],
+    ["fewer than six digits", "12 - 34 - 5"],
+  ])("refuses a first phone of %s", async (_label, phone) => {
+    svc.db.prepare("INSERT INTO customers (customer_id, email, code, created_at) VALUES (3, 'three@example.com', 'TMV9003', 0)").run();
+    const { body } = await svc.call("updateAccount", { customer_id: "3", cust_name: "Kim Lyna", cust_account_number: "", cust_phone: phone });
+    expect(body).toMatchObject({ status: false, msg: "លេខទូរស័ព្ទ មិនត្រឹមត្រូវ" });
+    expect(await record("3")).toMatchObject({ cust_name: "", cust_phone: "" });
+  });
+
   it.each([
     ["no customer_id", { cust_name: "A", cust_account_number: "1234" }],
     ["an account number over 10 characters", { customer_id: SOK_DARA, cust_name: "Sok Dara", cust_account_number: "01234567890" }],
@@ -232,6 +264,9 @@ describe("control characters in a customer's text", () => {
     ["a right-to-left override in a first name", "updateAccount", { customer_id: "3", cust_name: "\u202eaboM", cust_account_number: "" }],
     ["a NUL in an account number", "updateAccount", { customer_id: SOK_DARA, cust_name: "Sok Dara", cust_account_number: "0012\u0000" }],
     ["a terminal title in an invitation code", "saveReferral", { cust_code: "TMV1002\u001b]0;x\u0007", customer_id: SOK_DARA }],
+    // SQLite would keep U+FFFD in their place: the number read back would not be the one sent.
+    ["half of a UTF-16 pair in an account number", "updateAccount", { customer_id: SOK_DARA, cust_name: "Sok Dara", cust_account_number: "12\udfff" }],
+    ["a lone high surrogate in a first name", "updateAccount", { customer_id: "3", cust_name: "Lyna\ud800", cust_account_number: "" }],
   ])("are refused cleanly: %s", async (_label, op, params) => {
     svc.db.prepare("INSERT INTO customers (customer_id, email, code, created_at) VALUES (3, 'three@example.com', 'TMV1003', 0)").run();
     const before = snapshot();

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { parseAllowedOrigins } from "../src/cors";
 import { OPERATION_NAMES } from "../src/operations";
 import { SOK_DARA, SREYMOM, type Service, makeService } from "./helpers";
@@ -126,6 +126,20 @@ describe("bad requests", () => {
     const { code, body } = await svc.call(op, params);
     expect(code).toBe(200);
     expect(body.status).toBe(false);
+  });
+
+  it("answers a fault inside an operation with 500 and a bare message, and logs it even without request logs", async () => {
+    const broken = makeService();
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      broken.db.exec("DROP TABLE withdrawals");
+      const { code, body } = await broken.call("getWithdrawal", { customer_id: SREYMOM });
+      expect([code, body]).toEqual([500, { status: false, msg: "Internal error", results: {} }]);
+      expect(log).toHaveBeenCalledWith("Internal error in POST /api/getWithdrawal:", expect.objectContaining({ message: expect.stringContaining("withdrawals") }));
+    } finally {
+      log.mockRestore();
+      await broken.app.close();
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // process alone (not Ctrl-C to the whole group), even one that cannot be caught. The service must
 // go with it and free its port.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createConnection, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -65,3 +65,19 @@ it.each(["SIGTERM", "SIGKILL"] as const)("%s to the npm start process stops the 
     }
   }
 }, 180_000);
+
+it("refuses to start on a damaged database file with one line that names the file", async () => {
+  const db = join(work, "damaged.sqlite");
+  writeFileSync(db, "SQLite format 3\0" + "x".repeat(4000));
+  const service = spawn(join(root, "node_modules/.bin/tsx"), ["service/src/main.ts"], {
+    cwd: root,
+    env: { ...process.env, PORT: String(await freePort()), TAMRIVO_DB: db, APP_DIR: join(work, "no-app") },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let stderr = "";
+  service.stderr.on("data", (b: Buffer) => (stderr += b.toString()));
+  const code = await new Promise((done) => service.once("exit", done));
+  expect(code).toBe(1);
+  expect(stderr.trim().split("\n")).toEqual([expect.stringMatching(new RegExp(`^Could not open the database ${db}: .+`))]);
+}, 60_000);
+
