@@ -10,6 +10,7 @@
 // this process dies without a word (SIGKILL), the channel closes and the service stops by itself.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { isIP } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -19,6 +20,14 @@ const host = process.env.HOST || "127.0.0.1";
 const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
 const appDir = process.env.APP_DIR || "dist";
 const baseUrl = (process.env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, "");
+
+/** The service answers only names it knows (DNS rebinding): the name the app is built to call is one. */
+function allowedHosts() {
+  const listed = (process.env.TAMRIVO_ALLOWED_HOSTS || "").trim();
+  const name = new URL(baseUrl).hostname.replace(/^\[|\]$/g, "");
+  if (listed === "*" || isIP(name) !== 0) return listed;
+  return [listed, name].filter(Boolean).join(",");
+}
 
 function run(args, env, stdio = "inherit") {
   return spawn(process.execPath, args, { cwd: root, stdio, env: { ...process.env, ...env } });
@@ -68,7 +77,7 @@ child.on("exit", (code) => {
   }
   child = run(
     ["--import", "tsx", "service/src/main.ts"],
-    { PORT: port, HOST: host, APP_DIR: appDir },
+    { PORT: port, HOST: host, APP_DIR: appDir, TAMRIVO_ALLOWED_HOSTS: allowedHosts() },
     ["inherit", "inherit", "inherit", "ipc"],
   );
   child.on("exit", (code, signal) => process.exit(stopping ? 0 : (code ?? (signal ? 0 : 1))));

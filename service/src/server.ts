@@ -11,6 +11,7 @@ import { type CoverSource, type MediaKind, MediaStore, sendMedia } from "./media
 import { answerBody } from "./answer-body";
 import { type Api, createApi } from "./operations";
 import { type AllowedOrigins, allowOriginFor, parseAllowedOrigins } from "./cors";
+import { type AllowedHosts, hostAllowed, parseAllowedHosts } from "./hosts";
 import { registerFonts } from "./fonts";
 import { registerWebApp } from "./web_app";
 import { PAGE_CSP, accountStatusPage, escapeHtml, privacyPage, termsPage, withdrawalListPage } from "./pages";
@@ -35,6 +36,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Origins whose pages may read the answers. Default: TAMRIVO_CORS_ORIGINS, else the phone shell's. */
   corsOrigins?: AllowedOrigins;
+  /** Host names answered besides addresses and localhost. Default: TAMRIVO_ALLOWED_HOSTS, else none. */
+  allowedHosts?: AllowedHosts;
   /** Connection cap and timeouts. Default: DEFAULT_LIMITS, the cap from TAMRIVO_MAX_CONNECTIONS. */
   limits?: Partial<ConnectionLimits>;
   /** How long a request waits for another process's write lock before it is refused. Default: 3000 ms. */
@@ -81,6 +84,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const seedSongs = options.seedSongs ?? envNumber("TAMRIVO_SEED_SONGS") ?? 40;
   const now = options.now ?? Date.now;
   const corsOrigins = options.corsOrigins ?? parseAllowedOrigins(process.env.TAMRIVO_CORS_ORIGINS);
+  const allowedHosts = options.allowedHosts ?? parseAllowedHosts(process.env.TAMRIVO_ALLOWED_HOSTS);
 
   const db = openDatabase(dbPath, { seedSongs: Math.floor(seedSongs), now, busyTimeoutMs: 0 });
   const covers = db.prepare("SELECT singer_id, initials, hue FROM singers").all() as CoverSource[];
@@ -96,6 +100,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate("tamrivo", { db, api, media, dbPath } satisfies Tamrivo);
   app.addHook("onClose", async () => {
     db.close();
+  });
+
+  // A page that reached this machine under a name of its own (DNS rebinding) is not answered.
+  app.addHook("onRequest", (req, reply, done) => {
+    if (hostAllowed(allowedHosts, req.headers.host)) return done();
+    envelope(reply, 403, "This service does not answer to this host name; list it in TAMRIVO_ALLOWED_HOSTS");
   });
 
   // Pages served from another address (the dev server, a web view without native HTTP) read

@@ -67,12 +67,12 @@ function realRequest(port: number): Promise<number> {
 describe("slow clients", () => {
   it("are cut off by the header, request, idle and keep-alive deadlines, each still sending", async () => {
     const { port } = await listen({ headersTimeoutMs: 400, requestTimeoutMs: 800, idleTimeoutMs: 600, keepAliveTimeoutMs: 300, checkIntervalMs: 50 });
-    const headers = "POST /api/getSetting HTTP/1.1\r\nHost: x\r\n";
+    const headers = "POST /api/getSetting HTTP/1.1\r\nHost: 127.0.0.1\r\n";
     const clients = {
       silent: slowClient(port, ""),
       "headers a byte at a time": slowClient(port, "POST /api/getSetting HTTP/1.1\r\n", "X-Slow: " + "a".repeat(200)),
       "body a byte at a time": slowClient(port, `${headers}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n`, "d".repeat(200)),
-      "kept alive after one answer": slowClient(port, `POST /api/getSetting HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 7\r\n\r\ndata={}`),
+      "kept alive after one answer": slowClient(port, `POST /api/getSetting HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 7\r\n\r\ndata={}`),
     };
     await Promise.all(Object.values(clients).map((c) => c.closed));
     expect(clients["kept alive after one answer"].received()).toMatch(/^HTTP\/1\.1 200 /);
@@ -86,7 +86,7 @@ describe("slow clients", () => {
     const openNow = () => new Promise<number>((resolve) => app.server.getConnections((_e, n) => resolve(n)));
     const held = [];
     for (let i = 0; i < 200; i++) {
-      const c = slowClient(port, "POST /api/getSetting HTTP/1.1\r\nHost: x\r\n");
+      const c = slowClient(port, "POST /api/getSetting HTTP/1.1\r\nHost: 127.0.0.1\r\n");
       await connected(c.socket);
       held.push(c);
     }

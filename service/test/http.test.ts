@@ -3,12 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { parseAllowedOrigins } from "../src/cors";
+import { parseAllowedHosts } from "../src/hosts";
 import { OPERATION_NAMES } from "../src/operations";
 import { SOK_DARA, SREYMOM, type Service, makeService } from "./helpers";
 
 let svc: Service;
 beforeAll(() => {
-  svc = makeService({ songSeconds: 2 });
+  // music.test is the name the tests below reach the service by, as a deployment would list its own.
+  svc = makeService({ songSeconds: 2, allowedHosts: parseAllowedHosts("music.test") });
 });
 afterAll(() => svc.app.close());
 
@@ -71,6 +73,45 @@ describe("which pages may read the answers", () => {
   it("a list entry that is not an origin stops the start", () => {
     expect(() => parseAllowedOrigins("https://ok.example, ok.example")).toThrow(/not an origin/);
     expect(() => parseAllowedOrigins("https://ok.example/app")).toThrow(/not an origin/);
+  });
+});
+
+describe("the names the service answers to", () => {
+  const status = async (host: string) =>
+    (await svc.app.inject({ method: "POST", url: "/api/getSetting", headers: { ...FORM, host }, payload: form("{}") })).statusCode;
+
+  it.each([
+    ["127.0.0.1:8080", 200],
+    ["192.168.1.20:8080", 200],
+    ["10.0.2.2", 200],
+    ["[::1]:8080", 200],
+    ["localhost:8080", 200],
+    ["app.localhost", 200],
+    ["MUSIC.test:8080", 200],
+    ["music.test.", 200],
+    ["attacker.example:8080", 403],
+    ["127.0.0.1.attacker.example", 403],
+    ["localhost.attacker.example", 403],
+    ["music.test.attacker.example", 403],
+  ])("Host %s → %i", async (host, code) => {
+    expect(await status(host)).toBe(code);
+  });
+
+  it("refuses a sign-in and media under another name, and changes nothing", async () => {
+    const was = svc.db.prepare("SELECT device_token FROM customers WHERE customer_id = 1").get();
+    const headers = { ...FORM, host: "rebound.example:8080", origin: "http://rebound.example:8080" };
+    const signIn = await svc.app.inject({ method: "POST", url: "/api/checkAccount", headers, payload: form(JSON.stringify({ cust_email: "sokdara@example.com", token: "stolen" })) });
+    expect(signIn.statusCode).toBe(403);
+    expect(signIn.json()).toMatchObject({ status: false });
+    expect(svc.db.prepare("SELECT device_token FROM customers WHERE customer_id = 1").get()).toEqual(was);
+    expect((await svc.app.inject({ method: "GET", url: "/images/song/1.mp3", headers })).statusCode).toBe(403);
+  });
+
+  it("takes a list of names, or * for every name, and stops on a value that is not a name", () => {
+    expect(parseAllowedHosts(" Music.Example.com , box.local. ")).toEqual(new Set(["music.example.com", "box.local"]));
+    expect(parseAllowedHosts("")).toEqual(new Set());
+    expect(parseAllowedHosts("*")).toBe("*");
+    for (const bad of ["http://music.example.com", "music.example.com:8080", "a/b"]) expect(() => parseAllowedHosts(bad)).toThrow(/TAMRIVO_ALLOWED_HOSTS/);
   });
 });
 
