@@ -62,6 +62,21 @@ describe("Google sign-in", () => {
     expect(Nav.depth).toBe(1);
   });
 
+  it("opens one chooser for a double tap, and another for a tap after it closed", async () => {
+    let pick: (email: string | null) => void = () => {};
+    const chooser = vi.spyOn(localGoogleAuth, "signInWithGoogle").mockImplementation(() => new Promise((r) => (pick = r)));
+    fakeService(null);
+    const first = home.singInwithGoogle();
+    const second = home.singInwithGoogle();
+    await settle();
+    expect(chooser).toHaveBeenCalledTimes(1);
+    pick(null);
+    await Promise.all([first, second]);
+    void home.singInwithGoogle();
+    await settle();
+    expect(chooser).toHaveBeenCalledTimes(2);
+  });
+
   it("checks the account with the token, then the e-mail, under the loading dialog", async () => {
     chooserGives("sokdara@example.com");
     const call = fakeService(null);

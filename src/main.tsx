@@ -37,9 +37,19 @@ import "./home_page.css";
 
 /** The welcome screen's steps: the Google sign-in, the account check and the set-logged step. */
 export class HomeState extends ScreenState {
+  private choosing = false;
+
   /** Google sign-in; a closed chooser, a refusal or a user without e-mail ends it silently. */
   async singInwithGoogle(): Promise<void> {
-    const email = await (await googleAuth()).signInWithGoogle(this);
+    // A second tap while the account chooser comes up would open another chooser over it.
+    if (this.choosing) return;
+    this.choosing = true;
+    let email: string | null;
+    try {
+      email = await (await googleAuth()).signInWithGoogle(this);
+    } finally {
+      this.choosing = false;
+    }
     if (!email) return;
     void this._checkAccount(email);
   }

@@ -244,13 +244,16 @@ const updateAccount: Operation = {
     const c = customerOf(ctx, p);
     const next = { name: c.name, account_number: c.account_number, phone: c.phone, email: c.email };
     let sentName = "";
+    // The first field sent as blanks where nothing is on file: it adds nothing.
+    let blankLabel: string | undefined;
     for (const d of DETAILS) {
       const raw = d.required ? readText(p, d.key) : readOptionalText(p, d.key);
       if (raw === undefined) continue;
       const value = cleanDetail(d.column, raw);
+      const held = c[d.column];
+      if (value === "" && raw !== "" && held === "") blankLabel ??= MSG.labels[d.key];
       if (value === "") continue; // an empty field means "nothing to add", never "erase"
       if (d.column === "name") sentName = value;
-      const held = c[d.column];
       if (held === "") next[d.column] = value;
       // The payout dialog offers the name for editing (the bank account may be in another name);
       // the customer's own name stays, and the one sent is kept as the account holder's below.
@@ -265,6 +268,9 @@ const updateAccount: Operation = {
         throw new Refusal(MSG.namePhoneTaken);
       }
     }
+    // Only blanks where something was missing: saying "saved" would tell of a save that did not happen.
+    const changes = (Object.keys(next) as DetailColumn[]).some((k) => next[k] !== c[k]);
+    if (blankLabel && !changes) throw new Refusal(MSG.fieldInvalid(blankLabel));
     const firstAccount = c.account_number === "" && next.account_number !== "";
     const account_name = firstAccount ? sentName || next.name : c.account_name;
     ctx.q.updateDetails.run({ ...next, account_name, customer_id: c.customer_id });

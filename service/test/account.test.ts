@@ -190,6 +190,17 @@ describe("updateAccount", () => {
     expect((await svc.call("updateAccount", { customer_id: SOK_DARA, cust_name: "Sok Dara", cust_account_number: "", cust_phone: "012345678" })).body.status).toBe(true);
   });
 
+  it("refuses a form of blanks that would save nothing, instead of saying saved", async () => {
+    svc.db.prepare("INSERT INTO customers (customer_id, email, code, created_at) VALUES (3, 'three@example.com', 'TMV9003', 0)").run();
+    const blank = await svc.call("updateAccount", { customer_id: "3", cust_name: "   ", cust_account_number: "  ", cust_phone: " ", cust_email: "three@example.com" });
+    expect(blank.body).toMatchObject({ status: false, msg: "ឈ្មោះ មិនត្រឹមត្រូវ" });
+    expect(await record("3")).toMatchObject({ cust_name: "", cust_phone: "", cust_account_number: "" });
+    // Where something else is saved, the answer is true to it.
+    const some = await svc.call("updateAccount", { customer_id: "3", cust_name: "  ", cust_account_number: "0012345", cust_phone: "   " });
+    expect(some.body.status).toBe(true);
+    expect(await record("3")).toMatchObject({ cust_name: "", cust_phone: "", cust_account_number: "0012345" });
+  });
+
   it.each([
     ["dashes only", "------"],
     ["fewer than six digits", "12 - 34 - 5"],

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "./global";
+import { session } from "../model/session";
 import { Nav } from "../nav/navigator";
 import { Preferences } from "../platform/preferences";
 import { fakePlayer } from "../test/song_fakes";
@@ -79,8 +80,11 @@ describe("sign-in state", () => {
     vi.spyOn(Nav, "clearTo").mockImplementation((name) => {
       seen.push(`${name} logged=${localStorage.getItem("CapacitorStorage.logged")} id=${GB.customerId}`);
     });
+    const sessionBefore = session.current();
     await GB.logout();
     expect(seen).toEqual(["/home logged=false id="]);
+    // Answers still on their way are dropped from here on (the transport's tests show how).
+    expect(session.current()).not.toBe(sessionBefore);
     expect(localStorage.getItem("CapacitorStorage.loggedId")).toBe("");
     expect(GB.isLogged).toBe(false);
     // The records stay: only the sign-in is cleared.

@@ -7,6 +7,7 @@ import { Preferences } from "../platform/preferences";
 import { packageInfo } from "../platform/app_info";
 import { pushToken } from "../platform/push_token";
 import type { Rec } from "../model/records";
+import { session } from "../model/session";
 import type { AudioPlayer } from "../platform/audio";
 import { createAudioPlayer } from "../platform/audio";
 import type { BannerView } from "../platform/ads";
@@ -94,6 +95,8 @@ class GlobalStore extends fieldStore(fields) {
 
   /** Signs out: clears the stored sign-in, then shows only the welcome screen. Leaves player and records alone. */
   async logout(_context?: ScreenContext): Promise<void> {
+    // Answers still on their way are the leaving customer's: none may reach the next one's screens.
+    session.end();
     // Only a sign-out stops the shared player. No song screen is left to follow its state
     // afterwards, so the play state is set to the stopped player here, and the next customer's
     // player bar starts empty instead of on the last customer's song.

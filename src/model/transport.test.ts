@@ -11,6 +11,7 @@ import { GB } from "../config/global";
 import { Overlays } from "../components/overlay";
 import * as connectivity from "../platform/connectivity";
 import { API } from "./api";
+import { session } from "./session";
 import { real } from "./json";
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
@@ -79,6 +80,26 @@ describe("request", () => {
     const r = await callWithDialog("getSetting", { customer_id: "1" });
     expect(r).toEqual({ answer: null, opened: 0, openAfter: 0 });
     expect(seen).toHaveLength(0);
+  });
+});
+
+describe("a sign-out while a request is on its way", () => {
+  it("turns its answer into no answer, and leaves requests sent afterwards alone", async () => {
+    let answer = () => {};
+    const arrived = new Promise<void>((received) => {
+      handler = (req, body, res) => {
+        answer = () => reply(200, '{"status":true,"msg":"","results":{"cust_code":"A"}}')(req, body, res);
+        received();
+      };
+    });
+    const late = API.call("getCustomerById", ctx, { customer_id: "1" }, false);
+    await arrived;
+    session.end();
+    answer();
+    expect(await late).toBeNull();
+
+    handler = reply(200, '{"status":true,"msg":"","results":{"cust_code":"B"}}');
+    expect(await API.call("getCustomerById", ctx, { customer_id: "2" }, false)).toMatchObject({ results: { cust_code: "B" } });
   });
 });
 
