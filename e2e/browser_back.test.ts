@@ -108,6 +108,20 @@ test.describe("the browser's Back and Forward", () => {
     }
   });
 
+  test("a reload while the catalogue's opening loads are on their way keeps the sign-in", async ({ page, openApp, calls }) => {
+    // The first account check never answers: the reload cuts it off, which is not the service
+    // saying it no longer knows the customer.
+    let held = 0;
+    await page.route("**/api/getCustomerById", (route) => (held++ === 0 ? undefined : route.continue()));
+    await openApp({ loggedId: "1" });
+    await expect.poll(() => held).toBe(1);
+    await page.reload();
+    await expect(accountTab(page)).toBeVisible();
+    await expect.poll(() => calls.filter((c) => c.op === "getCustomerById").length).toBe(2);
+    await expect(page.getByText("ចូលគណនី តាមរយៈ Google")).toHaveCount(0);
+    expect(await page.evaluate(() => [localStorage.getItem("CapacitorStorage.logged"), localStorage.getItem("CapacitorStorage.loggedId")])).toEqual(["true", "1"]);
+  });
+
   test("a reload on a pushed screen keeps the signed-in start, and Forward does not reopen the screens", async ({ page, openApp }) => {
     await openApp({ loggedId: "1" });
     await openAccount(page);

@@ -22,15 +22,31 @@ export interface HttpClient {
 
 const FORM_TYPE = "application/x-www-form-urlencoded;charset=UTF-8";
 
+// A page that is being left for good (a reload, another address) has its requests cut off just
+// after "pagehide". That is not the service failing to answer, and nothing may follow from it:
+// the catalogue's opening, told "no answer", would sign the customer out on the way out.
+let leaving = false;
+if (typeof window !== "undefined") {
+  window.addEventListener("pagehide", (e) => {
+    if (!e.persisted) leaving = true;
+  });
+}
+
 export const fetchClient: HttpClient = {
   async postForm(url, headers, form) {
-    const reply = await fetch(url, {
-      method: "POST",
-      headers: { ...headers, "Content-Type": FORM_TYPE },
-      body: form,
-      credentials: "omit",
-    });
-    return { status: reply.status, contentType: reply.headers.get("content-type"), bytes: new Uint8Array(await reply.arrayBuffer()) };
+    try {
+      const reply = await fetch(url, {
+        method: "POST",
+        headers: { ...headers, "Content-Type": FORM_TYPE },
+        body: form,
+        credentials: "omit",
+      });
+      return { status: reply.status, contentType: reply.headers.get("content-type"), bytes: new Uint8Array(await reply.arrayBuffer()) };
+    } catch (error) {
+      // Cut off by the page's going: the request ends without any outcome.
+      if (leaving) return new Promise<never>(() => {});
+      throw error;
+    }
   },
 };
 
