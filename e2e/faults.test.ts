@@ -231,6 +231,31 @@ test.describe("offline and back", () => {
   });
 });
 
+test.describe("a screen's code while offline", () => {
+  test("a screen opened offline before its code is here shows its spinner in the middle, and comes by itself once online", async ({ page, context, openApp }) => {
+    await openApp({ loggedId: "1" });
+    await expect(page.getByRole("button", { name: /^កាក់ / })).toBeVisible();
+    // The browser holds nothing of the wallet yet (no worker in these tests): offline its code cannot come.
+    await context.setOffline(true);
+    await page.getByRole("button", { name: /^កាក់ / }).click();
+    const spinner = top(page).locator(".tv-page-loading");
+    // The waiting spinner, then the same place once the fetch has failed: centred under the title bar.
+    const view = page.viewportSize()!;
+    await expect(async () => {
+      const box = await spinner.boundingBox();
+      expect(box).not.toBeNull();
+      expect(Math.abs(box!.x + box!.width / 2 - view.width / 2)).toBeLessThan(2);
+      expect(box!.height).toBeGreaterThan(view.height / 2);
+    }).toPass();
+
+    await context.setOffline(false);
+    await expect(top(page).getByTestId("coin-balance")).toHaveText("1200");
+    await expect(spinner).toHaveCount(0);
+    await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
+    await expect(page.getByRole("button", { name: /^កាក់ / })).toBeVisible();
+  });
+});
+
 test.describe("replies broken on the way", () => {
   const broken: [string, (route: Route) => Promise<void>][] = [
     ["HTTP 500", (route) => route.fulfill({ status: 500, contentType: "application/json", body: '{"status":true,"msg":"x"}' })],

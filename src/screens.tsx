@@ -1,9 +1,11 @@
 // Screens other than the welcome screen are loaded when first opened (or, for the catalogue,
 // while the start-up runs), so the first screen's JavaScript stays small.
 
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
+import { Component, lazy, Suspense, useEffect, useReducer, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
+import { lazyOrNothing } from "./components/lazy_or_nothing";
 import { prefetchSpinner, Spinner } from "./components/spinner";
 import { adNetwork } from "./platform/ads";
+import { connectedNow, subscribeConnectivity } from "./platform/connectivity";
 import { whenIdleAfterPaint } from "./platform/idle";
 import { linkInstallParts } from "./platform/offline_shell";
 
@@ -11,7 +13,7 @@ import { linkInstallParts } from "./platform/offline_shell";
 // its code (and the spinner's) is fetched once the first screen is up (afterFirstScreen), so
 // that a screen whose own code cannot be fetched later still gets its spinner and Back arrow.
 const loadTitleBar = () => import("./components/title_bar");
-const TitleBar = lazy(() => loadTitleBar().then((m) => ({ default: m.TitleBar })));
+const TitleBar = lazyOrNothing(() => loadTitleBar().then((m) => m.TitleBar));
 
 /**
  * What waits for the first screen to be shown and to have loaded what it shows, then comes in
@@ -86,10 +88,21 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     // A screen whose code is already here is drawn at once, without a spinner first; the choice
     // is made once per screen, so that a screen never changes its tree (and loses its state).
     const [Ready] = useState(() => loaded);
+    const [attempt, retry] = useReducer((n: number) => n + 1, 0);
+    // Code that did not come while there was no connection (its fetch failed, or hangs) is
+    // fetched anew as soon as the connection is back: the screen then draws itself.
+    useEffect(() => {
+      if (Ready) return;
+      return subscribeConnectivity(() => {
+        if (loaded || !connectedNow()) return;
+        Inner = make();
+        retry();
+      });
+    }, [Ready]);
     if (Ready) return <Ready {...props} />;
     return (
-      // A failed load is not kept: the next opening of the screen fetches its code again.
-      <CodeBoundary onUnavailable={() => (Inner = make())}>
+      // A failed load is not kept: a new attempt (back online, or the next opening) fetches again.
+      <CodeBoundary key={attempt} onUnavailable={() => (Inner = make())}>
         <Suspense fallback={fallback()}>
           <Inner {...props} />
         </Suspense>

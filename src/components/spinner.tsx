@@ -2,10 +2,11 @@
 // draws none, so the toolkit's spinner is fetched in idle time once the first screen is up
 // (prefetchSpinner) instead of with it; until it is here the space stays empty.
 
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
+import { lazyOrNothing } from "./lazy_or_nothing";
 
 const loadSpinner = () => import("./ionic_spinner");
-const IonSpinner = lazy(() => loadSpinner().then((m) => ({ default: m.IonSpinner })));
+const IonSpinner = lazyOrNothing(() => loadSpinner().then((m) => m.IonSpinner));
 
 export function Spinner({ name }: { name: "circular" | "crescent" }) {
   return (

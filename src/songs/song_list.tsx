@@ -8,8 +8,9 @@ import headset from "@ionicons-svg/headset.svg?raw";
 import heart from "@ionicons-svg/heart.svg?raw";
 import heartOutline from "@ionicons-svg/heart-outline.svg?raw";
 import musicalNotes from "@ionicons-svg/musical-notes.svg?raw";
-import { lazy, memo, Suspense, useCallback, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { FixedRows } from "../components/fixed_rows";
+import { lazyOrNothing } from "../components/lazy_or_nothing";
 import { FlashMessage } from "../components/flash_message";
 import { iconBitmap, iconImage } from "../components/icon_image";
 import { SvgIcon } from "../components/svg_icon";
@@ -299,7 +300,7 @@ const SongRow = memo(function SongRow({
   );
 });
 
-const SongRefresher = lazy(() => import("./song_refresher").then((m) => ({ default: m.SongRefresher })));
+const SongRefresher = lazyOrNothing(() => import("./song_refresher").then((m) => m.SongRefresher));
 
 // The rows' icons are background pictures (icon_image.ts), set once on the list as custom
 // properties: the counts' icons in the counts' grey, the heart outline in the button's grey and
