@@ -145,6 +145,13 @@ function activeCustomerOf(ctx: Ctx, p: Params): CustomerRow {
   return c;
 }
 
+/** The customers a sign-in by this name and phone would find, oldest first (it takes the first). */
+function signInMatches(ctx: Ctx, name: string, phone: string): CustomerRow[] {
+  const wanted = normalPhone(phone);
+  // The name must match exactly as the service holds it; the phone may differ in leading zeros.
+  return (ctx.q.customersByName.all(name) as CustomerRow[]).filter((c) => c.phone !== "" && normalPhone(c.phone) === wanted);
+}
+
 function newCode(ctx: Ctx): string {
   const next = (ctx.q.maxCustomerId.get() as { n: number }).n + 1;
   let code = `TMV${1000 + next}`;
@@ -179,13 +186,9 @@ const checkAccount: Operation = {
     } else {
       const name = readText(p, "cust_name");
       const phone = readText(p, "cust_phone");
-      const wanted = normalPhone(phone.trim());
       // A phone without digits is no phone: "-" would otherwise match a stored "------".
-      if (!name.trim() || !/\d/.test(wanted)) throw new Refusal(MSG.wrongNamePhone);
-      // The name must match exactly as the service holds it; the phone may differ in leading zeros.
-      const match = (ctx.q.customersByName.all(name) as CustomerRow[]).find(
-        (c) => c.phone !== "" && normalPhone(c.phone) === wanted,
-      );
+      if (!name.trim() || !/\d/.test(phone)) throw new Refusal(MSG.wrongNamePhone);
+      const [match] = signInMatches(ctx, name, phone.trim());
       if (!match) throw new Refusal(MSG.wrongNamePhone);
       customer = match;
     }
@@ -262,11 +265,7 @@ const updateAccount: Operation = {
     if (next.email !== c.email && ctx.q.emailOwner.get(next.email, c.customer_id)) throw new Refusal(MSG.emailTaken);
     // Name and phone sign a customer in: a pair held twice would always open the older account.
     if ((next.name !== c.name || next.phone !== c.phone) && next.name && next.phone) {
-      const others = ctx.q.customersByName.all(next.name) as CustomerRow[];
-      const phone = normalPhone(next.phone);
-      if (others.some((o) => o.customer_id !== c.customer_id && o.phone !== "" && normalPhone(o.phone) === phone)) {
-        throw new Refusal(MSG.namePhoneTaken);
-      }
+      if (signInMatches(ctx, next.name, next.phone).some((o) => o.customer_id !== c.customer_id)) throw new Refusal(MSG.namePhoneTaken);
     }
     // Only blanks where something was missing: saying "saved" would tell of a save that did not happen.
     const changes = (Object.keys(next) as DetailColumn[]).some((k) => next[k] !== c[k]);
