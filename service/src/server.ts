@@ -12,6 +12,7 @@ import { answerBody } from "./answer-body";
 import { type Api, createApi } from "./operations";
 import { type AllowedOrigins, allowOriginFor, parseAllowedOrigins } from "./cors";
 import { type AllowedHosts, hostAllowed, parseAllowedHosts } from "./hosts";
+import { envelope, frameworkErrorOptions } from "./framework_errors";
 import { registerFonts } from "./fonts";
 import { registerWebApp } from "./web_app";
 import { PAGE_CSP, accountStatusPage, escapeHtml, privacyPage, termsPage, withdrawalListPage } from "./pages";
@@ -71,13 +72,6 @@ export function mediaDirFor(dbPath: string): string {
   return join(dirname(dbPath), `${basename(dbPath).replace(/\.[^.]*$/, "")}-media`);
 }
 
-function envelope(reply: FastifyReply, code: number, msg: string): FastifyReply {
-  return reply
-    .code(code)
-    .type("application/json; charset=utf-8")
-    .send(JSON.stringify({ status: false, msg, results: {} }));
-}
-
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbPath = options.dbPath ?? process.env.TAMRIVO_DB ?? DEFAULT_DB_PATH;
   const songSeconds = options.songSeconds ?? envNumber("TAMRIVO_SONG_SECONDS");
@@ -93,7 +87,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const maxConnections = envNumber("TAMRIVO_MAX_CONNECTIONS");
   const limits = { ...DEFAULT_LIMITS, ...(maxConnections ? { maxConnections } : {}), ...options.limits };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, ...timeoutOptions(limits) });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, ...timeoutOptions(limits), ...frameworkErrorOptions() });
   capConnections(app, limits.maxConnections);
   const perHour = envNumber("TAMRIVO_SIGNUPS_PER_HOUR");
   const signUps = signUpGuard(app, options.signUpLimit ?? (perHour ? { max: perHour, windowMs: 3_600_000 } : DEFAULT_SIGN_UP_LIMIT));

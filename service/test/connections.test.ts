@@ -78,6 +78,7 @@ describe("slow clients", () => {
     expect(clients["kept alive after one answer"].received()).toMatch(/^HTTP\/1\.1 200 /);
     // A request that runs out of time is told so.
     expect(clients["body a byte at a time"].received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(clients["body a byte at a time"].received().split("\r\n\r\n")[1])).toMatchObject({ status: false, results: {} });
   });
 
   it("at the connection cap make room for new connections, so every real request is answered", async () => {
@@ -101,5 +102,26 @@ describe("slow clients", () => {
     expect(stillOpen.slice(0, 150).some(Boolean)).toBe(false);
     expect(stillOpen.filter(Boolean).length).toBeGreaterThan(0);
     for (const c of held) c.socket.destroy();
+  });
+});
+
+describe("requests that never reach a route", () => {
+  // Each is sent whole on a socket of its own; the service answers and closes (or, for an
+  // address it cannot decode, answers on the open connection).
+  const cases: [string, string, number][] = [
+    ["an address with a malformed %-escape", "GET /api/%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n", 400],
+    ["a request line that is not HTTP", "HELLO THERE\r\n\r\n", 400],
+    ["headers longer than the parser takes", `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
+  ];
+  it.each(cases)("%s gets the service's envelope", async (_name, raw, status) => {
+    const { port } = await listen({});
+    const client = slowClient(port, raw);
+    await client.closed;
+    const [head, body] = client.received().split("\r\n\r\n");
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json; charset=utf-8/i);
+    const answer = JSON.parse(body);
+    expect(answer).toMatchObject({ status: false, results: {} });
+    expect(answer.msg).toEqual(expect.any(String));
   });
 });

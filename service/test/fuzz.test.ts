@@ -756,8 +756,6 @@ describe("request bodies that are not a form with one JSON object", () => {
             const expected = badEscape ? [400] : method === "OPTIONS" ? [204, 404] : !known ? [404] : method === "POST" ? [200] : method === "GET" ? [405] : [404];
             expect(expected, `${method} /api/${name}`).toContain(res.statusCode);
             if (res.statusCode === 200) expectEnvelope(name, res.json());
-            // A path that cannot be decoded is refused by the router itself, in its own JSON.
-            else if (badEscape) expect(res.json()).toMatchObject({ statusCode: 400 });
             else if (res.statusCode !== 204) expectErrorEnvelope(res.statusCode, res);
           },
         ),
