@@ -1,5 +1,6 @@
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { answer, expect, test } from "./fixtures";
+import { APP_DIR, answer, expect, test } from "./fixtures";
 
 // Demo customers of the local service: Sok Dara (1200 coins, $5.00) and Chan Sreymom, who has
 // three favourites.
@@ -234,7 +235,7 @@ test.describe("opening", () => {
     // The app's own files still load, straight from the build; the app itself finds no connection.
     await page.route(/\/app\//, (route) => {
       const path = new URL(route.request().url()).pathname.replace(/^\/app\/?/, "");
-      return route.fulfill({ path: "dist/" + (path || "index.html") });
+      return route.fulfill({ path: join(APP_DIR, path || "index.html") });
     });
     await context.setOffline(true);
     await openApp({ loggedId: DARA });

@@ -9,10 +9,9 @@ import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../service/src/server";
-import { answer, expect, test } from "./fixtures";
+import { APP_DIR, answer, expect, test } from "./fixtures";
 
 const GREEN = "rgb(2, 158, 7)";
-const APP_DIR = process.env.E2E_APP_DIR ?? "dist";
 
 const top = (page: Page) => page.locator(".tv-screen-top");
 const title = (page: Page) => top(page).locator("ion-title");

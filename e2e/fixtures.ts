@@ -5,6 +5,9 @@ import { test as base, expect, type Page, type Route } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../service/src/server";
 
+/** The build the tests run: `dist`, or another build named by E2E_APP_DIR. */
+export const APP_DIR = process.env.E2E_APP_DIR ?? "dist";
+
 export interface LocalService {
   readonly url: string;
   readonly app: FastifyInstance;
@@ -31,7 +34,7 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   songSeconds: [2, { option: true }],
   service: async ({ songSeconds }, use) => {
-    const app = await buildServer({ dbPath: ":memory:", songSeconds, appDir: process.env.E2E_APP_DIR ?? "dist", logger: false });
+    const app = await buildServer({ dbPath: ":memory:", songSeconds, appDir: APP_DIR, logger: false });
     const address = await app.listen({ port: 0, host: "127.0.0.1" });
     await use({ url: address, app });
     // The browser may still hold sockets to the service (the page is closed after it): drop

@@ -6,9 +6,7 @@ import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../service/src/server";
-import { expect, test } from "./fixtures";
-
-const APP_DIR = process.env.E2E_APP_DIR ?? "dist";
+import { APP_DIR, expect, test } from "./fixtures";
 
 test.use({ serviceWorkers: "allow" });
 

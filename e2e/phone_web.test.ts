@@ -8,7 +8,7 @@ import * as acorn from "acorn";
 import type { FastifyInstance } from "fastify";
 import type { Page } from "@playwright/test";
 import { buildServer } from "../service/src/server";
-import { answer, expect, test } from "./fixtures";
+import { APP_DIR, answer, expect, test } from "./fixtures";
 
 const top = (page: Page) => page.locator(".tv-screen-top");
 const rows = (page: Page) => top(page).locator(".tv-song-row");
@@ -140,7 +140,7 @@ test.describe("in this Chromium, as in an older web view", () => {
 });
 
 test("the built app's scripts use no syntax newer than its oldest web views (Chromium 89, Safari 16)", () => {
-  const dir = join(process.env.E2E_APP_DIR ?? "dist", "assets");
+  const dir = join(APP_DIR, "assets");
   const files = readdirSync(dir).filter((f) => f.endsWith(".js"));
   expect(files.length).toBeGreaterThan(0);
   const found: string[] = [];

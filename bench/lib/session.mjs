@@ -56,7 +56,9 @@ const total = (byTarget) => Object.values(byTarget).reduce((n, byType) => n + Ob
 
 /**
  * What grew from `before` to `after`: listeners (with the types that grew, per target), live
- * timeouts and intervals, overlay nodes and heap bytes.
+ * timeouts and intervals, overlay nodes and heap bytes. Listeners and timers count what was left
+ * behind, so fewer at the end than at the start (a timer of the first song that has since fired)
+ * is none, not a negative number.
  */
 export function leftBehind(before, after) {
   const grown = [];
@@ -67,10 +69,10 @@ export function leftBehind(before, after) {
     }
   }
   return {
-    listeners: total(after.listeners) - total(before.listeners),
+    listeners: Math.max(0, total(after.listeners) - total(before.listeners)),
     listenersGrown: grown,
-    timers: after.timers.timeouts + after.timers.intervals - (before.timers.timeouts + before.timers.intervals),
-    intervals: after.timers.intervals - before.timers.intervals,
+    timers: Math.max(0, after.timers.timeouts + after.timers.intervals - (before.timers.timeouts + before.timers.intervals)),
+    intervals: Math.max(0, after.timers.intervals - before.timers.intervals),
     overlays: after.overlays,
     overlaysGrown: after.overlays - before.overlays,
     heap: after.heap - before.heap,

@@ -47,4 +47,9 @@ describe("what a long session left behind", () => {
     expect(r.listenersGrown).toEqual(["window keydown +2", "document scroll +1", "audio 2 ended +1"]);
     expect(r).toMatchObject({ timers: 2, intervals: 2, overlays: 1, overlaysGrown: 1, heap: 1.5e6, nodes: 30 });
   });
+
+  it("counts fewer listeners or timers at the end as none left behind", () => {
+    const after = shot({ listeners: { window: { resize: 2 }, document: { click: 3 }, "audio 1": { ended: 1 } }, timers: { timeouts: 0, intervals: 0 }, heap: 7e6 });
+    expect(leftBehind(shot(), after)).toMatchObject({ listeners: 0, listenersGrown: [], timers: 0, intervals: 0, heap: -1e6 });
+  });
 });
