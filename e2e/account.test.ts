@@ -145,6 +145,26 @@ test.describe("account screen", () => {
   });
 });
 
+test.describe("sign-out on a small phone", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("a double tap on the logout entry signs out once; the welcome's button under the finger takes no tap until the moment has passed", async ({ page, openApp }) => {
+    await openAccount(page, openApp);
+    const logout = entry(page, "ចាកចេញ");
+    await logout.scrollIntoViewIfNeeded();
+    const box = (await logout.boundingBox())!;
+    // The same spot holds the welcome's name-and-phone button once the welcome is up.
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    const google = page.getByRole("button", { name: "ចូលគណនី តាមរយៈ Google" });
+    await expect(google).toBeVisible();
+    await expect(page.locator(".tv-tap-shield")).toHaveCount(0);
+    await expect(screens(page)).toHaveCount(1);
+    // Afterwards the welcome answers taps as usual.
+    await page.getByRole("button", { name: "ចូលគណនី", exact: true }).click();
+    await expect(screens(page)).toHaveCount(2);
+  });
+});
+
 test.describe("account details form", () => {
   const field = (page: Page, id: "code" | "name" | "phone" | "account" | "email") =>
     page.getByTestId("edit-" + id).locator("input");

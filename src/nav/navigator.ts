@@ -13,6 +13,11 @@ export interface StackEntry {
   readonly closed: () => void;
   /** true while the entry is entering (for the slide-in transition). */
   readonly entering: boolean;
+  /**
+   * true when it took the place of the screens shown before at once, with no transition (a
+   * sign-in or a sign-out): the second tap of a double tap meant for the old screen lands on it.
+   */
+  readonly swapped: boolean;
 }
 
 type Listener = () => void;
@@ -51,7 +56,8 @@ class Navigator {
   private make(factory: PageFactory, entering: boolean): { entry: StackEntry; done: Promise<void> } {
     let closed!: () => void;
     const done = new Promise<void>((r) => (closed = r));
-    const entry: StackEntry = { key: this.nextKey++, element: factory(), closed, entering };
+    const swapped = !entering && this.entries.length > 0;
+    const entry: StackEntry = { key: this.nextKey++, element: factory(), closed, entering, swapped };
     return { entry, done };
   }
 

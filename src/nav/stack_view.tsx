@@ -1,10 +1,30 @@
-import { useSyncExternalStore } from "react";
-import { Nav } from "./navigator";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { Nav, type StackEntry } from "./navigator";
 import { ScreenKeyContext } from "./screen_context";
+
+/** Longer than the gap between the two taps of a double tap. */
+export const SWAP_SHIELD_MS = 400;
+
+/**
+ * The key of a top screen that has just replaced the one the finger was on, for as long as a
+ * tap meant for the old screen may still come; undefined otherwise.
+ */
+function useShieldedKey(top: StackEntry | undefined): number | undefined {
+  // The shield is up from the new screen's first frame; only its end waits on a timer.
+  const [expired, setExpired] = useState<number | undefined>(undefined);
+  const key = top?.swapped ? top.key : undefined;
+  useEffect(() => {
+    if (key === undefined) return;
+    const t = setTimeout(() => setExpired(key), SWAP_SHIELD_MS);
+    return () => clearTimeout(t);
+  }, [key]);
+  return key !== undefined && expired !== key ? key : undefined;
+}
 
 /** Draws the stack: every screen stays mounted; only the top one is visible and reachable. */
 export function StackView() {
   const entries = useSyncExternalStore(Nav.subscribe, Nav.getEntries);
+  const shielded = useShieldedKey(entries[entries.length - 1]);
   return (
     <div className="tv-stack">
       {entries.map((e, i) => {
@@ -21,6 +41,8 @@ export function StackView() {
           </div>
         );
       })}
+      {/* Takes the taps of that moment, so none of them acts on the new screen. */}
+      {shielded !== undefined && <div className="tv-tap-shield" />}
     </div>
   );
 }
