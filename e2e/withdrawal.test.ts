@@ -106,6 +106,42 @@ test.describe("payout against the local service", () => {
   });
 });
 
+test.describe("keys under the loading dialog", () => {
+  /** Holds every answer of `op` back a moment, so the loading dialog stays up. */
+  const slow = (page: Page, op: string) =>
+    answer(page, op, async (route) => {
+      await new Promise((r) => setTimeout(r, 1200));
+      await route.continue();
+    });
+  const loading = (page: Page) => page.locator(".tv-loading-box");
+
+  test("Enter and Space on the tile that was tapped send no second payout request", async ({ page, openApp, calls }) => {
+    await openCashTab(page, openApp, "2");
+    await slow(page, "requestWithdrawal");
+    await tile(page, "$ 5").click();
+    await expect(loading(page)).toBeVisible();
+    for (const key of ["Enter", "Space", "Enter"]) await page.keyboard.press(key);
+    await expect(page.getByRole("status").filter({ hasText: "សំណើដកប្រាក់ $5.00" })).toBeVisible();
+    await expect(loading(page)).toHaveCount(0);
+    expect(requests(calls)).toEqual(['{"customer_id":"2","cash":5.0}']);
+  });
+
+  test("the keyboard's Go key pressed again in the payout dialog saves and asks once", async ({ page, openApp, calls }) => {
+    await openCashTab(page, openApp);
+    await slow(page, "updateAccount");
+    await tile(page, "$ 5").click();
+    const number = accountDialog(page).getByRole("textbox", { name: "លេខគណនី ABA" });
+    await number.fill("0011223344");
+    await number.press("Enter");
+    await expect(loading(page)).toBeVisible();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("status").filter({ hasText: "សំណើដកប្រាក់ $5.00" })).toBeVisible();
+    expect(calls.filter((c) => c.op === "updateAccount")).toHaveLength(1);
+    expect(requests(calls)).toEqual(['{"customer_id":"1","cash":5.0}']);
+  });
+});
+
 test.describe("tile tap", () => {
   test("a locked tile on a disabled account shows the insufficient-balance notice", async ({ page, openApp, calls }) => {
     await answer(page, "getWallet", customer({ cust_status: "1", cust_total_amount: "1.00", cust_account_number: "001" }));

@@ -1,8 +1,13 @@
 // Our overlay layer: dialogs, sheets and notices above the screen stack. Every overlay is
 // closed by its own handle (so two overlapping loading dialogs each close their own), and
 // every overlay belongs to the screen that opened it and goes when that screen goes.
+//
+// The top overlay is modal for the keyboard too, not only for the finger: it takes the focus,
+// and what lies beneath it (the screens, lower overlays) is inert. Otherwise Enter or Space on
+// the button that was focused under a loading dialog (a hardware keyboard, a switch device, a
+// screen reader) would send its request again.
 
-import { useSyncExternalStore, type ReactNode } from "react";
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { Nav } from "../nav/navigator";
 import type { ScreenContext } from "../nav/screen_context";
 
@@ -28,6 +33,8 @@ export interface OverlayOptions {
 
 export interface OverlayEntry extends OverlayOptions {
   readonly id: number;
+  /** What had the focus when it opened; it gets the focus back when the overlay closes. */
+  readonly returnFocus: Element | null;
 }
 
 export interface OverlayHandle {
@@ -44,6 +51,7 @@ class OverlayStore {
   private listeners = new Set<Listener>();
   private waiters = new Map<number, () => void>();
   private nextId = 1;
+  private focusToGiveBack: Element | null = null;
 
   constructor() {
     Nav.onScreenClosed((key) => {
@@ -63,7 +71,8 @@ class OverlayStore {
 
   open(options: OverlayOptions): OverlayHandle {
     const id = this.nextId++;
-    this.entries = [...this.entries, { ...options, id }];
+    const returnFocus = typeof document === "undefined" ? null : document.activeElement;
+    this.entries = [...this.entries, { ...options, id, returnFocus }];
     const closed = new Promise<void>((r) => this.waiters.set(id, r));
     this.emit();
     return { id, close: () => this.close(id), closed, isOpen: () => this.entries.some((e) => e.id === id) };
@@ -72,11 +81,19 @@ class OverlayStore {
   close(id: number): void {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry) return;
+    if (this.top === entry) this.focusToGiveBack = entry.returnFocus;
     this.entries = this.entries.filter((e) => e.id !== id);
     this.emit();
     entry.onClosed?.();
     this.waiters.get(id)?.();
     this.waiters.delete(id);
+  }
+
+  /** Where the focus goes now that the top overlay has closed (once). */
+  takeFocusToGiveBack(): Element | null {
+    const el = this.focusToGiveBack;
+    this.focusToGiveBack = null;
+    return el;
   }
 
   get top(): OverlayEntry | undefined {
@@ -93,6 +110,23 @@ class OverlayStore {
 }
 
 export const Overlays = new OverlayStore();
+
+/**
+ * Focus back where it was before an overlay opened, unless that element has gone or lies under
+ * another overlay still open (the next overlay then keeps the focus).
+ */
+function giveFocusBack(el: Element | null): void {
+  if (!(el instanceof HTMLElement) || !el.isConnected || el.closest("[inert]")) return;
+  const active = document.activeElement;
+  // Only when the focus went with the overlay: something focused since keeps it.
+  if (active && active !== document.body && active.isConnected) return;
+  el.focus({ preventScroll: true });
+}
+
+/** true while any overlay is open: the screens beneath are inert (see StackView). */
+export function useOverlayOpen(): boolean {
+  return useSyncExternalStore(Overlays.subscribe, () => Overlays.top !== undefined);
+}
 
 /** A sheet that slides up from the bottom over a dimmed screen; Back and a tap outside close it. */
 export function openBottomSheet(
@@ -114,8 +148,35 @@ export function openBottomSheet(
   });
 }
 
+/**
+ * The top overlay's box takes the focus when it opens, unless a field of its own already took it
+ * (autofocus). Web views without `inert` still let Tab walk out of the overlay: a focus that
+ * lands outside it is brought back.
+ */
+function useModalFocus(topId: number | undefined): RefObject<HTMLDivElement | null> {
+  const topBox = useRef<HTMLDivElement>(null);
+  // After the commit that closed an overlay, when what lies beneath is no longer inert.
+  useLayoutEffect(() => giveFocusBack(Overlays.takeFocusToGiveBack()), [topId]);
+  useLayoutEffect(() => {
+    const box = topBox.current;
+    if (topId !== undefined && box && !box.contains(document.activeElement)) box.focus({ preventScroll: true });
+  }, [topId]);
+  useEffect(() => {
+    if (topId === undefined) return;
+    const keepInside = (e: FocusEvent) => {
+      const box = topBox.current;
+      if (box && e.target instanceof Node && !box.contains(e.target)) box.focus({ preventScroll: true });
+    };
+    document.addEventListener("focusin", keepInside);
+    return () => document.removeEventListener("focusin", keepInside);
+  }, [topId]);
+  return topBox;
+}
+
 export function OverlayHost() {
   const entries = useSyncExternalStore(Overlays.subscribe, Overlays.getEntries);
+  const top = entries[entries.length - 1];
+  const topBox = useModalFocus(top?.id);
   return (
     <>
       {entries.map((e) => (
@@ -123,15 +184,18 @@ export function OverlayHost() {
           key={e.id}
           className={"tv-overlay tv-veil-" + e.veil + " tv-place-" + e.placement}
           data-overlay-id={e.id}
+          inert={e === top ? undefined : true}
           onClick={(ev) => {
             if (ev.target === ev.currentTarget && e.outsideCloses) Overlays.close(e.id);
           }}
         >
           <div
+            ref={e === top ? topBox : undefined}
             className={"tv-overlay-box " + (e.className ?? "")}
             role="dialog"
             aria-modal="true"
             aria-label={e.label}
+            tabIndex={-1}
           >
             {e.render(() => Overlays.close(e.id))}
           </div>

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { useOverlayOpen } from "../components/overlay";
 import { Nav, type StackEntry } from "./navigator";
 import { ScreenKeyContext } from "./screen_context";
 
@@ -25,8 +26,10 @@ function useShieldedKey(top: StackEntry | undefined): number | undefined {
 export function StackView() {
   const entries = useSyncExternalStore(Nav.subscribe, Nav.getEntries);
   const shielded = useShieldedKey(entries[entries.length - 1]);
+  // An open dialog or loading veil is modal: nothing of the screens beneath takes a key press.
+  const covered = useOverlayOpen();
   return (
-    <div className="tv-stack">
+    <div className="tv-stack" inert={covered ? true : undefined}>
       {entries.map((e, i) => {
         const top = i === entries.length - 1;
         return (
