@@ -137,6 +137,24 @@ describe("coin exchange", () => {
     expect(service.ops()).toEqual(["cashChange", "getWallet", "getSetting"]);
   });
 
+  it("an exchange answered after the wallet has closed still reloads the customer record, without the loading dialog, and nothing after it", async () => {
+    const service = fakeService();
+    const answer = deferred<string | null>();
+    service.reply("cashChange", answer.promise);
+    service.reply("getWallet", ok({ cust_total_coin: 0, cust_total_amount: "12.80" }));
+    GB.account = received('{"cust_total_coin":300,"cust_total_amount":"12.50","exchange_balance":0.30}');
+    const wallet = new WalletState();
+    const exchange = wallet._applyCashChange();
+    wallet.dispose();
+    answer.resolve('{"status":true,"msg":"បានប្តូរ","results":{}}');
+    await exchange;
+    expect(service.sent.map((c) => [c.op, c.loading])).toEqual([
+      ["cashChange", false],
+      ["getWallet", false],
+    ]);
+    expect(GB.account).toEqual({ cust_total_coin: 0, cust_total_amount: "12.80" });
+  });
+
   it("taps while an exchange is under way send nothing more; the next tap after its answer sends again", async () => {
     const shown = flashes();
     const service = fakeService();

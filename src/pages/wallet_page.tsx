@@ -88,7 +88,8 @@ export class WalletState extends ScreenState {
 
   /** The customer record, then (whatever came back) the settings. */
   async _getWallet(): Promise<void> {
-    const answer = await API.call("getWallet", this, { customer_id: GB.customerId }, true);
+    // The loading dialog blocks the wallet until the answer; a closed wallet has nothing to block.
+    const answer = await API.call("getWallet", this, { customer_id: GB.customerId }, this.mounted);
     await this.run(async () => {
       if (!isSuccess(answer)) return;
       // A late answer still replaces the record other screens draw from.
@@ -131,7 +132,8 @@ export class WalletState extends ScreenState {
       const answer = await API.call("cashChange", this, params, false);
       if (isSuccess(answer)) {
         FlashMessage.customMessage(GB.primaryColor, this, msgOf(answer));
-        if (this.mounted) await this._getWallet();
+        // Also once the wallet has been closed: the coins and cash other screens show are now out of date.
+        await this._getWallet();
       } else if (answer) {
         FlashMessage.customMessage(RED, this, msgOf(answer));
       }
@@ -193,7 +195,8 @@ export class WalletState extends ScreenState {
       const answer = await API.call("requestWithdrawal", this, { customer_id: GB.customerId, cash: real(amount) }, true);
       if (isSuccess(answer)) {
         FlashMessage.customMessage(GB.primaryColor, this, msgOf(answer));
-        if (this.mounted) await this._getWallet();
+        // Also once the wallet has been closed: the coins and cash other screens show are now out of date.
+        await this._getWallet();
       } else if (answer) {
         FlashMessage.customMessage(RED, this, msgOf(answer));
       }
