@@ -211,6 +211,31 @@ test.describe("a new build", () => {
   }
   const entryOf = (html: string) => /src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)![1];
 
+  test("a page in use whose build is replaced reloads onto the new one when a screen's code is gone, instead of spinning", async ({ page }) => {
+    const newEntry = entryOf(readFileSync(join(newBuild, "index.html"), "utf8"));
+    await page.addInitScript(() => {
+      localStorage.setItem("CapacitorStorage.logged", "true");
+      localStorage.setItem("CapacitorStorage.loggedId", "1");
+    });
+    const first = await serve(APP_DIR);
+    await page.goto(first.url + "/app/");
+    await page.getByRole("button", { name: "ផ្សេងៗ", exact: true }).click();
+    await expect(title(page)).toHaveText("គណនីរបស់ខ្ញុំ");
+
+    const closing = first.app.close();
+    first.app.server.closeAllConnections();
+    await closing;
+    await serve(newBuild, Number(new URL(first.url).port));
+
+    // The wallet's code of the old build is no longer served.
+    await top(page).getByRole("button", { name: "តុល្យភាព", exact: true }).click();
+    await expect.poll(() => page.evaluate(() => document.querySelector('script[type="module"]')!.getAttribute("src"))).toBe("./" + newEntry);
+    await page.getByRole("button", { name: "ផ្សេងៗ", exact: true }).click();
+    await top(page).getByRole("button", { name: "តុល្យភាព", exact: true }).click();
+    await expect(title(page)).toHaveText("តុល្យភាព");
+    await expect(top(page).locator(".tv-page-loading")).toHaveCount(0);
+  });
+
   test("waits while the app is in use, and no page ever runs files of both builds", async ({ page }) => {
     const oldEntry = entryOf(readFileSync(join(APP_DIR, "index.html"), "utf8"));
     const newEntry = entryOf(readFileSync(join(newBuild, "index.html"), "utf8"));

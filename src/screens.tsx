@@ -7,7 +7,7 @@ import { prefetchSpinner, Spinner } from "./components/spinner";
 import { adNetwork } from "./platform/ads";
 import { connectedNow, subscribeConnectivity } from "./platform/connectivity";
 import { whenIdleAfterPaint } from "./platform/idle";
-import { linkInstallParts } from "./platform/offline_shell";
+import { linkInstallParts, reloadIfBuildGone } from "./platform/offline_shell";
 
 // The title bar brings the toolkit's bars and buttons, which the welcome screen does not draw:
 // its code (and the spinner's) is fetched once the first screen is up (afterFirstScreen), so
@@ -102,7 +102,13 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     if (Ready) return <Ready {...props} />;
     return (
       // A failed load is not kept: a new attempt (back online, or the next opening) fetches again.
-      <CodeBoundary key={attempt} onUnavailable={() => (Inner = make())}>
+      <CodeBoundary
+        key={attempt}
+        onUnavailable={() => {
+          Inner = make();
+          void reloadIfBuildGone();
+        }}
+      >
         <Suspense fallback={fallback()}>
           <Inner {...props} />
         </Suspense>

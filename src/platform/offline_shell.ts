@@ -11,6 +11,10 @@
 // browser may hand over by itself as a reload unloads the only page, or another tab took the
 // update), it reloads, as long as nothing has been done in it yet.
 //
+// A page that is in use is not reloaded for an update, so it may outlive its build: once the
+// new build is deployed (and its worker has cleared the old files), a screen whose code this page
+// had not fetched yet cannot come. Then the page reloads onto the new build (reloadIfBuildGone).
+//
 // The phone shell loads its bundled files and registers nothing.
 import { Capacitor } from "@capacitor/core";
 import type { Workbox } from "workbox-window";
@@ -74,6 +78,9 @@ async function registerWorker({ untouched }: OfflineShellOptions): Promise<void>
     if (asked || !untouched()) return;
     asked = true;
     wb.addEventListener("controlling", () => {
+      // The user may have started in the moment since it was asked: then the page keeps its
+      // build, and reloadIfBuildGone takes it onto the new one should it need a file it lacks.
+      if (reloading || !untouched()) return;
       reloading = true;
       window.location.reload();
     });
@@ -93,4 +100,28 @@ async function askToTakeOver(wb: Workbox, untouched: () => boolean): Promise<voi
     await new Promise((r) => setTimeout(r, 1000));
     if (!(await navigator.serviceWorker.getRegistration())?.waiting) return;
   }
+}
+
+const RELOADED_FOR = "tamrivo.reloadedForGoneBuild";
+
+/**
+ * A screen's code did not come: when the service answers but no longer has this page's own entry
+ * file, this build is gone and the page reloads onto the one now served (a reload shows the first
+ * screen, as a reload always does). Once per build: should the files still be missing after the
+ * reload, the screen waits as it does offline rather than reloading again and again.
+ */
+export async function reloadIfBuildGone(): Promise<void> {
+  if (Capacitor.isNativePlatform() || import.meta.env.DEV) return;
+  const own = import.meta.url;
+  try {
+    if (sessionStorage.getItem(RELOADED_FOR) === own) return;
+    // HEAD passes the worker by (it answers GETs only): the service itself says.
+    const answer = await fetch(own, { method: "HEAD", cache: "no-store" });
+    if (answer.status !== 404) return;
+    sessionStorage.setItem(RELOADED_FOR, own);
+  } catch {
+    // No connection, or no session storage to keep the reload to one: stay.
+    return;
+  }
+  window.location.reload();
 }
