@@ -165,6 +165,27 @@ test.describe("sign-out on a small phone", () => {
   });
 });
 
+test.describe("two tabs", () => {
+  test("a sign-out in one tab signs the other out too; a sign-in in one signs the other in as the same customer", async ({ page, context, openApp, service }) => {
+    await openAccount(page, openApp);
+    const other = await context.newPage();
+    await other.goto(service.url + "/app/");
+    const otherCatalogue = other.getByRole("button", { name: "ផ្សេងៗ", exact: true });
+    await expect(otherCatalogue).toBeVisible();
+
+    await entry(page, "ចាកចេញ").click();
+    await expect(other.getByRole("button", { name: "ចូលគណនី តាមរយៈ Google" })).toBeVisible();
+    await expect(other.locator(".tv-screen")).toHaveCount(1);
+
+    await page.getByRole("button", { name: "ចូលគណនី", exact: true }).click();
+    await page.getByTestId("signin-name").locator("input").fill("Chan Sreymom");
+    await page.getByTestId("signin-phone").locator("input").fill("098765432");
+    await page.getByRole("button", { name: "ចូល", exact: true }).click();
+    await expect(otherCatalogue).toBeVisible();
+    expect(await other.evaluate(() => localStorage.getItem("CapacitorStorage.loggedId"))).toBe(await page.evaluate(() => localStorage.getItem("CapacitorStorage.loggedId")));
+  });
+});
+
 test.describe("account details form", () => {
   const field = (page: Page, id: "code" | "name" | "phone" | "account" | "email") =>
     page.getByTestId("edit-" + id).locator("input");

@@ -25,6 +25,7 @@ import { Button } from "./components/button";
 import { SITE_URL } from "./config/settings";
 import { signInCode } from "./model/sign_in_code";
 import { installBrowserHistory } from "./nav/browser_history";
+import { followOtherTabs } from "./model/other_tabs";
 import { startOfflineShell } from "./platform/offline_shell";
 import { whenIdle } from "./platform/idle";
 import { ScreenState, useScreen } from "./nav/screen";
@@ -164,6 +165,7 @@ export async function main(): Promise<void> {
   // None of these changes what the first screen shows or does: they wait until it is drawn.
   afterFirstFrame(() => {
     installBrowserHistory();
+    followOtherTabs();
     if (!GB.isLogged) {
       // A signed-in start leaves this to the catalogue, for once its opening loads have answered.
       afterFirstScreen();
