@@ -51,6 +51,18 @@ test.describe("the browser's Back and Forward", () => {
     await expect(page).toHaveURL(service.url + "/term-conditions");
   });
 
+  test("a jump several pages back (from the Back button's list) closes that many screens", async ({ page, openApp }) => {
+    await openApp({ loggedId: "1" });
+    await openAccount(page);
+    await entry(page, "ប្រវត្តិនៃការដកប្រាក់").click();
+    await expect(screens(page)).toHaveCount(3);
+    await page.evaluate(() => history.go(-2));
+    await expect(screens(page)).toHaveCount(1);
+    await expect(accountTab(page)).toBeVisible();
+    // The history stands on the bottom screen's entry again: one more Back leaves nothing open.
+    await expect.poll(() => page.evaluate(() => (history.state as { index?: number } | null)?.index)).toBe(1);
+  });
+
   test("Back closes the top overlay first, and only then the screen", async ({ page, openApp, service }) => {
     await page.goto(service.url + "/term-conditions");
     await openApp();

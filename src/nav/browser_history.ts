@@ -2,8 +2,9 @@
 // (a guard), one for the bottom screen and one for each pushed screen, so the browser's Back lands
 // on an entry of ours and does what the phone's Back does (backStep): the top overlay first,
 // nothing while the loading or version dialog is open, then the stack, and from the bottom screen
-// it leaves the app. Whenever Back did not close a screen, the entry is put back. Forward never
-// opens a closed screen again: it is sent back to the current screen's entry.
+// it leaves the app; a jump several entries back is that many Backs. Whenever Back did not close
+// a screen, the entry is put back. Forward never opens a closed screen again: it is sent back to
+// the current screen's entry.
 import { Capacitor } from "@capacitor/core";
 import { backStep } from "./back_button";
 import { Nav } from "./navigator";
@@ -80,12 +81,16 @@ export class BrowserHistory {
       this.history.go(this.current - index);
       return;
     }
+    // Several entries at once (a pick from the Back button's list of pages): one Back for each.
+    const steps = this.current - index;
     this.current = Math.max(index, 0);
     if (index < 0) {
       // Behind the guard: the user went further back than the app; let them leave.
       return;
     }
-    if (backStep() === "handled") {
+    let reachedBottom = false;
+    for (let i = 0; i < steps && !reachedBottom; i++) reachedBottom = backStep() === "bottom";
+    if (!reachedBottom) {
       this.sync();
       return;
     }
