@@ -155,3 +155,59 @@ test("the web app manifest names the app and its icons, including maskable ones"
     expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`).toBe(icon.sizes);
   }
 });
+
+test.describe("with the phone's text enlarged", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  /** What a phone's larger font setting does to the page: every font size in the style sheets doubled. */
+  const doubleFontSizes = (page: Page) =>
+    page.evaluate(() => {
+      const walk = (rules: CSSRuleList) => {
+        for (const r of Array.from(rules)) {
+          const style = (r as CSSStyleRule).style;
+          if (style?.fontSize.endsWith("px")) style.fontSize = parseFloat(style.fontSize) * 2 + "px";
+          if ((r as CSSGroupingRule).cssRules) walk((r as CSSGroupingRule).cssRules);
+        }
+      };
+      for (const sheet of Array.from(document.styleSheets)) walk(sheet.cssRules);
+    });
+
+  test("every payout tile still holds its amount, and the payout dialog's fields hold their text", async ({ page, openApp }) => {
+    await answer(page, "getSetting", { body: { status: true, msg: "", results: { cash_setting: ["5", "10.50", "1234567.89"] } } });
+    await openApp({ loggedId: "1" });
+    await page.getByRole("button", { name: /^ប្រាក់ / }).click();
+    await page.locator(".tv-screen-top").getByRole("tab", { name: "សាច់ប្រាក់" }).click();
+    await expect(page.locator(".wallet-tile")).toHaveCount(3);
+    await doubleFontSizes(page);
+    const spill = await page.locator(".wallet-tile").evaluateAll((tiles) =>
+      tiles.flatMap((t) => {
+        const box = t.getBoundingClientRect();
+        const label = t.querySelector(".wallet-tile-label")!.getBoundingClientRect();
+        const inside = label.top >= box.top && label.bottom <= box.bottom && label.left >= box.left && label.right <= box.right;
+        return inside ? [] : [t.textContent];
+      }),
+    );
+    expect.soft(spill).toEqual([]);
+
+    await page.locator(".wallet-tile").first().click();
+    const fields = page.locator(".wallet-alert-input");
+    await expect(fields).toHaveCount(2);
+    await fields.first().fill("ស្រីមុំ ក្សត្រិយ៍");
+    // A line of the field's text in the field's font, against the room inside the field.
+    const cut = await fields.evaluateAll((inputs) =>
+      (inputs as HTMLInputElement[]).flatMap((input) => {
+        const style = getComputedStyle(input);
+        const line = document.createElement("span");
+        line.style.font = style.font;
+        line.style.whiteSpace = "pre";
+        line.textContent = input.value || input.placeholder;
+        document.body.append(line);
+        const needed = line.getBoundingClientRect().height;
+        line.remove();
+        const room = input.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+        return room + 0.5 >= needed ? [] : [`${input.placeholder}: ${room} < ${needed}`];
+      }),
+    );
+    expect(cut).toEqual([]);
+  });
+});
