@@ -41,5 +41,21 @@ export function allowOriginFor(allowed: AllowedOrigins, origin: string | undefin
   if (allowed === "*") return "*";
   if (!origin) return undefined;
   const o = origin.toLowerCase();
-  return allowed.has(o) || o === ownOrigin.toLowerCase() ? origin : undefined;
+  return allowed.has(o) || o === ownOrigin.toLowerCase() || sameLoopbackService(o, ownOrigin) ? origin : undefined;
+}
+
+const LOOPBACK_NAMES = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/**
+ * This machine's own address written another way: the app opened as http://localhost:8080 calls
+ * the service it was built for, http://127.0.0.1:8080, which is the same service on the same port.
+ */
+function sameLoopbackService(origin: string, ownOrigin: string): boolean {
+  try {
+    const a = new URL(origin);
+    const b = new URL(ownOrigin);
+    return a.protocol === b.protocol && a.port === b.port && LOOPBACK_NAMES.has(a.hostname) && LOOPBACK_NAMES.has(b.hostname);
+  } catch {
+    return false;
+  }
 }

@@ -57,6 +57,18 @@ describe("which pages may read the answers", () => {
     expect(await ask(svc, origin, "OPTIONS")).toBe(allowed);
   });
 
+  it.each([
+    ["127.0.0.1:8080", "http://localhost:8080", true],
+    ["localhost:8080", "http://127.0.0.1:8080", true],
+    ["127.0.0.1:8080", "http://[::1]:8080", true],
+    ["127.0.0.1:8080", "http://localhost:9999", false],
+    ["127.0.0.1:8080", "https://localhost:8080", false],
+    ["music.test:8080", "http://localhost:8080", false],
+  ])("the service at %s answers a page of %s, the same machine and port: %s", async (host, origin, allowed) => {
+    const res = await svc.app.inject({ method: "POST", url: "/api/getSetting", headers: { ...FORM, host, origin }, payload: form("{}") });
+    expect(res.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
+  });
+
   it("a configured list replaces the defaults; * opens to any origin", async () => {
     const listed = makeService({ corsOrigins: parseAllowedOrigins(" https://app.example.com/ , http://10.0.2.2:5173") });
     const any = makeService({ corsOrigins: parseAllowedOrigins("*") });
