@@ -27,9 +27,11 @@ export function StackView() {
   const entries = useSyncExternalStore(Nav.subscribe, Nav.getEntries);
   const shielded = useShieldedKey(entries[entries.length - 1]);
   // An open dialog or loading veil is modal: nothing of the screens beneath takes a key press.
+  // Only the top screen's flag changes with it (those below are inert anyway), which keeps the
+  // style work of a loading dialog's coming and going to that one screen.
   const covered = useOverlayOpen();
   return (
-    <div className="tv-stack" inert={covered ? true : undefined}>
+    <div className="tv-stack">
       {entries.map((e, i) => {
         const top = i === entries.length - 1;
         return (
@@ -38,7 +40,7 @@ export function StackView() {
             className={"ion-page tv-screen" + (top ? " tv-screen-top" : " tv-screen-below") + (top && e.entering ? " tv-enter" : "")}
             data-screen-key={e.key}
             aria-hidden={top ? undefined : true}
-            inert={top ? undefined : true}
+            inert={top && !covered ? undefined : true}
           >
             <ScreenKeyContext.Provider value={e.key}>{e.element}</ScreenKeyContext.Provider>
           </div>
