@@ -115,16 +115,27 @@ test.describe("keys under the loading dialog", () => {
     });
   const loading = (page: Page) => page.locator(".tv-loading-box");
 
-  test("Enter and Space on the tile that was tapped send no second payout request", async ({ page, openApp, calls }) => {
-    await openCashTab(page, openApp, "2");
-    await slow(page, "requestWithdrawal");
-    await tile(page, "$ 5").click();
-    await expect(loading(page)).toBeVisible();
-    for (const key of ["Enter", "Space", "Enter"]) await page.keyboard.press(key);
-    await expect(page.getByRole("status").filter({ hasText: "សំណើដកប្រាក់ $5.00" })).toBeVisible();
-    await expect(loading(page)).toHaveCount(0);
-    expect(requests(calls)).toEqual(['{"customer_id":"2","cash":5.0}']);
-  });
+  for (const webView of ["", " (a web view without inert)"]) {
+    test(`Enter and Space on the tile that was tapped send no second payout request${webView}`, async ({ page, openApp, calls }) => {
+      if (webView) {
+        // Chromium before 102 knows no inert: the attribute is never set.
+        await page.addInitScript(() => {
+          const set = Element.prototype.setAttribute;
+          Element.prototype.setAttribute = function (name: string, value: string) {
+            if (name !== "inert") set.call(this, name, value);
+          };
+        });
+      }
+      await openCashTab(page, openApp, "2");
+      await slow(page, "requestWithdrawal");
+      await tile(page, "$ 5").click();
+      await expect(loading(page)).toBeVisible();
+      for (const key of ["Enter", "Space", "Enter"]) await page.keyboard.press(key);
+      await expect(page.getByRole("status").filter({ hasText: "សំណើដកប្រាក់ $5.00" })).toBeVisible();
+      await expect(loading(page)).toHaveCount(0);
+      expect(requests(calls)).toEqual(['{"customer_id":"2","cash":5.0}']);
+    });
+  }
 
   test("the keyboard's Go key pressed again in the payout dialog saves and asks once", async ({ page, openApp, calls }) => {
     await openCashTab(page, openApp);

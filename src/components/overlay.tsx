@@ -7,7 +7,7 @@
 // the button that was focused under a loading dialog (a hardware keyboard, a switch device, a
 // screen reader) would send its request again.
 
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { Nav } from "../nav/navigator";
 import type { ScreenContext } from "../nav/screen_context";
 
@@ -149,26 +149,42 @@ export function openBottomSheet(
 }
 
 /**
- * The top overlay's box takes the focus when it opens, unless a field of its own already took it
- * (autofocus). Web views without `inert` still let Tab walk out of the overlay: a focus that
- * lands outside it is brought back.
+ * Keys go to the top overlay only: a key press aimed at anything outside it is dropped (this
+ * holds at once, and in web views without `inert` too). Its box takes the focus in the next
+ * frame, unless a field of its own already took it (autofocus): focus() there shares the frame's
+ * own layout instead of forcing one more in the tap that opened it. A focus that lands outside
+ * (Tab in a web view without `inert`) is brought back.
  */
 function useModalFocus(topId: number | undefined): RefObject<HTMLDivElement | null> {
   const topBox = useRef<HTMLDivElement>(null);
   // After the commit that closed an overlay, when what lies beneath is no longer inert.
   useLayoutEffect(() => giveFocusBack(Overlays.takeFocusToGiveBack()), [topId]);
   useLayoutEffect(() => {
-    const box = topBox.current;
-    if (topId !== undefined && box && !box.contains(document.activeElement)) box.focus({ preventScroll: true });
-  }, [topId]);
-  useEffect(() => {
     if (topId === undefined) return;
-    const keepInside = (e: FocusEvent) => {
+    const outside = (target: EventTarget | null) => {
       const box = topBox.current;
-      if (box && e.target instanceof Node && !box.contains(e.target)) box.focus({ preventScroll: true });
+      return !!box && target instanceof Node && !box.contains(target);
     };
+    const dropKey = (e: KeyboardEvent) => {
+      if (!outside(e.target)) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    };
+    const keepInside = (e: FocusEvent) => {
+      if (outside(e.target)) topBox.current!.focus({ preventScroll: true });
+    };
+    const frame = requestAnimationFrame(() => {
+      const box = topBox.current;
+      if (box && !box.contains(document.activeElement)) box.focus({ preventScroll: true });
+    });
+    const keys = ["keydown", "keypress", "keyup"] as const;
+    for (const k of keys) window.addEventListener(k, dropKey, true);
     document.addEventListener("focusin", keepInside);
-    return () => document.removeEventListener("focusin", keepInside);
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const k of keys) window.removeEventListener(k, dropKey, true);
+      document.removeEventListener("focusin", keepInside);
+    };
   }, [topId]);
   return topBox;
 }
