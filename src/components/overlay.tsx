@@ -149,7 +149,7 @@ export function openBottomSheet(
 }
 
 /**
- * Keys go to the top overlay only: a key press aimed at anything outside it is dropped (this
+ * Keys act on the top overlay only: Enter or Space aimed at anything outside it is dropped (this
  * holds at once, and in web views without `inert` too). Its box takes the focus in the next
  * frame, unless a field of its own already took it (autofocus): focus() there shares the frame's
  * own layout instead of forcing one more in the tap that opened it. A focus that lands outside
@@ -166,7 +166,8 @@ function useModalFocus(topId: number | undefined): RefObject<HTMLDivElement | nu
       return !!box && target instanceof Node && !box.contains(target);
     };
     const dropKey = (e: KeyboardEvent) => {
-      if (!outside(e.target)) return;
+      // The keys that press a button or send a form; others (a reload, Tab) go on as usual.
+      if ((e.key !== "Enter" && e.key !== " ") || !outside(e.target)) return;
       e.preventDefault();
       e.stopImmediatePropagation();
     };
