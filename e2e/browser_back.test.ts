@@ -61,6 +61,16 @@ test.describe("the browser's Back and Forward", () => {
     await expect(accountTab(page)).toBeVisible();
     // The history stands on the bottom screen's entry again: one more Back leaves nothing open.
     await expect.poll(() => page.evaluate(() => (history.state as { index?: number } | null)?.index)).toBe(1);
+
+    // A dialog on the way has no entry of its own: it closes, and the jump still counts screens.
+    await openAccount(page);
+    await entry(page, "តុល្យភាព").click();
+    await top(page).getByRole("tab", { name: "សាច់ប្រាក់" }).click();
+    await top(page).locator(".wallet-tile-locked").first().click();
+    await expect(page.locator(".tv-overlay")).toHaveCount(1);
+    await page.evaluate(() => history.go(-2));
+    await expect(screens(page)).toHaveCount(1);
+    await expect(page.locator(".tv-overlay")).toHaveCount(0);
   });
 
   test("Back closes the top overlay first, and only then the screen", async ({ page, openApp, service }) => {

@@ -6,6 +6,7 @@
 // a screen, the entry is put back. Forward never opens a closed screen again: it is sent back to
 // the current screen's entry.
 import { Capacitor } from "@capacitor/core";
+import { Overlays } from "../components/overlay";
 import { backStep } from "./back_button";
 import { Nav } from "./navigator";
 
@@ -88,8 +89,7 @@ export class BrowserHistory {
       // Behind the guard: the user went further back than the app; let them leave.
       return;
     }
-    let reachedBottom = false;
-    for (let i = 0; i < steps && !reachedBottom; i++) reachedBottom = backStep() === "bottom";
+    const reachedBottom = steps === 1 ? backStep() === "bottom" : closeScreens(steps);
     if (!reachedBottom) {
       this.sync();
       return;
@@ -102,6 +102,22 @@ export class BrowserHistory {
     }
     this.sync();
   }
+}
+
+/**
+ * A jump of several entries: Backs until that many screens have closed (the overlays on the way
+ * close too, but have no entries of their own to count). Stops early at a dialog that refuses
+ * Back. True when it went past the bottom screen: the app is to be left.
+ */
+function closeScreens(screens: number): boolean {
+  const goal = Nav.depth - screens;
+  while (Nav.depth > goal) {
+    const depth = Nav.depth;
+    const overlay = Overlays.top;
+    if (backStep() === "bottom") return true;
+    if (Nav.depth === depth && Overlays.top === overlay) return false;
+  }
+  return false;
 }
 
 /** The browser build only: the phone's shell has no browser history. */
