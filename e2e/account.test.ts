@@ -145,6 +145,20 @@ test.describe("account screen", () => {
   });
 });
 
+test.describe("keyboard", () => {
+  test("after Back the entry that opened the closed screen has the focus again", async ({ page, openApp }) => {
+    await openAccount(page, openApp);
+    const history = entry(page, "ប្រវត្តិនៃការដកប្រាក់");
+    await history.focus();
+    await page.keyboard.press("Enter");
+    await expect(topTitle(page)).toHaveText("ប្រវត្តិនៃការដកប្រាក់");
+    await page.locator(".tv-screen-top").getByRole("button", { name: "ថយក្រោយ" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(topTitle(page)).toHaveText("គណនីរបស់ខ្ញុំ");
+    await expect(history).toBeFocused();
+  });
+});
+
 test.describe("sign-out on a small phone", () => {
   test.use({ viewport: { width: 320, height: 568 } });
 

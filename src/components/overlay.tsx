@@ -112,10 +112,10 @@ class OverlayStore {
 export const Overlays = new OverlayStore();
 
 /**
- * Focus back where it was before an overlay opened, unless that element has gone or lies under
- * another overlay still open (the next overlay then keeps the focus).
+ * Focus back where it was before an overlay (or a screen) opened, unless that element has gone
+ * or lies under another overlay still open (the next overlay then keeps the focus).
  */
-function giveFocusBack(el: Element | null): void {
+export function giveFocusBack(el: Element | null): void {
   if (!(el instanceof HTMLElement) || !el.isConnected || el.closest("[inert]")) return;
   const active = document.activeElement;
   // Only when the focus went with the overlay: something focused since keeps it.

@@ -18,6 +18,8 @@ export interface StackEntry {
    * sign-in or a sign-out): the second tap of a double tap meant for the old screen lands on it.
    */
   readonly swapped: boolean;
+  /** What had the focus when it was pushed; it gets the focus back when this screen closes. */
+  readonly opener: Element | null;
 }
 
 type Listener = () => void;
@@ -57,12 +59,26 @@ class Navigator {
     let closed!: () => void;
     const done = new Promise<void>((r) => (closed = r));
     const swapped = !entering && this.entries.length > 0;
-    const entry: StackEntry = { key: this.nextKey++, element: factory(), closed, entering, swapped };
+    const opener = entering && typeof document !== "undefined" ? document.activeElement : null;
+    const entry: StackEntry = { key: this.nextKey++, element: factory(), closed, entering, swapped, opener };
     return { entry, done };
+  }
+
+  private focusToGiveBack: Element | null = null;
+
+  /** Where the focus goes now that the top screen has closed (once). */
+  takeFocusToGiveBack(): Element | null {
+    const el = this.focusToGiveBack;
+    this.focusToGiveBack = null;
+    return el;
   }
 
   private commit(next: StackEntry[]): void {
     const removed = this.entries.filter((e) => !next.includes(e));
+    // Back to a screen that was there before: the focus goes back to what, on that screen,
+    // opened the screen above it.
+    const at = this.entries.indexOf(next[next.length - 1]);
+    if (at >= 0 && at < this.entries.length - 1) this.focusToGiveBack = this.entries[at + 1].opener;
     this.entries = next;
     for (const l of [...this.listeners]) l();
     for (const e of removed) {

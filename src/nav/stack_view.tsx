@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { useOverlayOpen } from "../components/overlay";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { giveFocusBack, useOverlayOpen } from "../components/overlay";
 import { Nav, type StackEntry } from "./navigator";
 import { ScreenKeyContext } from "./screen_context";
 
@@ -25,6 +25,9 @@ function useShieldedKey(top: StackEntry | undefined): number | undefined {
 /** Draws the stack: every screen stays mounted; only the top one is visible and reachable. */
 export function StackView() {
   const entries = useSyncExternalStore(Nav.subscribe, Nav.getEntries);
+  const topKey = entries[entries.length - 1]?.key;
+  // After the commit that closed the screens above, when the one now on top is no longer inert.
+  useLayoutEffect(() => giveFocusBack(Nav.takeFocusToGiveBack()), [topKey]);
   const shielded = useShieldedKey(entries[entries.length - 1]);
   // An open dialog or loading veil is modal: nothing of the screens beneath takes a key press.
   // Only the top screen's flag changes with it (those below are inert anyway), which keeps the
