@@ -9,6 +9,7 @@
 
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { Nav } from "../nav/navigator";
+import { FocusToGiveBack, focusedNow } from "./focus";
 import type { ScreenContext } from "../nav/screen_context";
 
 export interface OverlayOptions {
@@ -51,7 +52,8 @@ class OverlayStore {
   private listeners = new Set<Listener>();
   private waiters = new Map<number, () => void>();
   private nextId = 1;
-  private focusToGiveBack: Element | null = null;
+  /** The focus of before the top overlay, once it has closed. */
+  readonly focusToGiveBack = new FocusToGiveBack();
 
   constructor() {
     Nav.onScreenClosed((key) => {
@@ -71,8 +73,7 @@ class OverlayStore {
 
   open(options: OverlayOptions): OverlayHandle {
     const id = this.nextId++;
-    const returnFocus = typeof document === "undefined" ? null : document.activeElement;
-    this.entries = [...this.entries, { ...options, id, returnFocus }];
+    this.entries = [...this.entries, { ...options, id, returnFocus: focusedNow() }];
     const closed = new Promise<void>((r) => this.waiters.set(id, r));
     this.emit();
     return { id, close: () => this.close(id), closed, isOpen: () => this.entries.some((e) => e.id === id) };
@@ -81,19 +82,12 @@ class OverlayStore {
   close(id: number): void {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry) return;
-    if (this.top === entry) this.focusToGiveBack = entry.returnFocus;
+    if (this.top === entry) this.focusToGiveBack.set(entry.returnFocus);
     this.entries = this.entries.filter((e) => e.id !== id);
     this.emit();
     entry.onClosed?.();
     this.waiters.get(id)?.();
     this.waiters.delete(id);
-  }
-
-  /** Where the focus goes now that the top overlay has closed (once). */
-  takeFocusToGiveBack(): Element | null {
-    const el = this.focusToGiveBack;
-    this.focusToGiveBack = null;
-    return el;
   }
 
   get top(): OverlayEntry | undefined {
@@ -110,18 +104,6 @@ class OverlayStore {
 }
 
 export const Overlays = new OverlayStore();
-
-/**
- * Focus back where it was before an overlay (or a screen) opened, unless that element has gone
- * or lies under another overlay still open (the next overlay then keeps the focus).
- */
-export function giveFocusBack(el: Element | null): void {
-  if (!(el instanceof HTMLElement) || !el.isConnected || el.closest("[inert]")) return;
-  const active = document.activeElement;
-  // Only when the focus went with the overlay: something focused since keeps it.
-  if (active && active !== document.body && active.isConnected) return;
-  el.focus({ preventScroll: true });
-}
 
 /** true while any overlay is open: the screens beneath are inert (see StackView). */
 export function useOverlayOpen(): boolean {
@@ -157,8 +139,7 @@ export function openBottomSheet(
  */
 function useModalFocus(topId: number | undefined): RefObject<HTMLDivElement | null> {
   const topBox = useRef<HTMLDivElement>(null);
-  // After the commit that closed an overlay, when what lies beneath is no longer inert.
-  useLayoutEffect(() => giveFocusBack(Overlays.takeFocusToGiveBack()), [topId]);
+  useLayoutEffect(() => Overlays.focusToGiveBack.giveBack(), [topId]);
   useLayoutEffect(() => {
     if (topId === undefined) return;
     const outside = (target: EventTarget | null) => {

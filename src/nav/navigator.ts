@@ -2,6 +2,7 @@
 // their state; Back pops. Named routes build fresh screens to clear the stack or replace the top.
 
 import type { ReactElement } from "react";
+import { FocusToGiveBack, focusedNow } from "../components/focus";
 
 export type PageFactory = () => ReactElement;
 export type RouteName = "/home" | "/dashboard" | "/signin" | "/reward";
@@ -59,26 +60,20 @@ class Navigator {
     let closed!: () => void;
     const done = new Promise<void>((r) => (closed = r));
     const swapped = !entering && this.entries.length > 0;
-    const opener = entering && typeof document !== "undefined" ? document.activeElement : null;
+    const opener = entering ? focusedNow() : null;
     const entry: StackEntry = { key: this.nextKey++, element: factory(), closed, entering, swapped, opener };
     return { entry, done };
   }
 
-  private focusToGiveBack: Element | null = null;
-
-  /** Where the focus goes now that the top screen has closed (once). */
-  takeFocusToGiveBack(): Element | null {
-    const el = this.focusToGiveBack;
-    this.focusToGiveBack = null;
-    return el;
-  }
+  /** The focus of before the screens closed last, on the screen now on top. */
+  readonly focusToGiveBack = new FocusToGiveBack();
 
   private commit(next: StackEntry[]): void {
     const removed = this.entries.filter((e) => !next.includes(e));
     // Back to a screen that was there before: the focus goes back to what, on that screen,
     // opened the screen above it.
     const at = this.entries.indexOf(next[next.length - 1]);
-    if (at >= 0 && at < this.entries.length - 1) this.focusToGiveBack = this.entries[at + 1].opener;
+    if (at >= 0 && at < this.entries.length - 1) this.focusToGiveBack.set(this.entries[at + 1].opener);
     this.entries = next;
     for (const l of [...this.listeners]) l();
     for (const e of removed) {

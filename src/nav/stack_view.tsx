@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
-import { giveFocusBack, useOverlayOpen } from "../components/overlay";
+import { useOverlayOpen } from "../components/overlay";
 import { Nav, type StackEntry } from "./navigator";
 import { ScreenKeyContext } from "./screen_context";
 
@@ -26,8 +26,7 @@ function useShieldedKey(top: StackEntry | undefined): number | undefined {
 export function StackView() {
   const entries = useSyncExternalStore(Nav.subscribe, Nav.getEntries);
   const topKey = entries[entries.length - 1]?.key;
-  // After the commit that closed the screens above, when the one now on top is no longer inert.
-  useLayoutEffect(() => giveFocusBack(Nav.takeFocusToGiveBack()), [topKey]);
+  useLayoutEffect(() => Nav.focusToGiveBack.giveBack(), [topKey]);
   const shielded = useShieldedKey(entries[entries.length - 1]);
   // An open dialog or loading veil is modal: nothing of the screens beneath takes a key press.
   // Only the top screen's flag changes with it (those below are inert anyway), which keeps the
