@@ -2,10 +2,9 @@
 // headers that are not HTTP, headers too long, a request out of time) are answered by Fastify or
 // Node with error JSON of their own shape. Here they get the service's usual envelope instead, so
 // every answer of the service reads the same to a client or an operator.
-import { STATUS_CODES } from "node:http";
+import { STATUS_CODES, type Server } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyHttpOptions, FastifyReply } from "fastify";
-import type { Server } from "node:http";
 
 /** The body of every refusal: `{status: false, msg, results: {}}`. */
 export function envelopeBody(msg: string): string {

@@ -66,12 +66,18 @@ class GlobalStore extends fieldStore(fields) {
 
   // --- operations -----------------------------------------------------------------------
 
-  /** Restores the sign-in state from the two preference entries. */
-  async checkLogged(): Promise<void> {
+  /** The sign-in the two preference entries hold (another tab may have written them since). */
+  async storedSignIn(): Promise<{ logged: boolean; id: string }> {
     const logged = await Preferences.getBool("logged");
     const id = await Preferences.getText("loggedId");
-    this.isLogged = logged ?? false;
-    this.customerId = id ?? "";
+    return { logged: logged ?? false, id: id ?? "" };
+  }
+
+  /** Restores the sign-in state from the two preference entries. */
+  async checkLogged(): Promise<void> {
+    const { logged, id } = await this.storedSignIn();
+    this.isLogged = logged;
+    this.customerId = id;
   }
 
   /** The installed app's version text. */

@@ -4,14 +4,12 @@
 // A phone's web view is the only page of its store, so there this never fires.
 
 import { GB } from "../config/global";
-import { Preferences } from "../platform/preferences";
 
 const SIGN_IN_KEYS = new Set(["CapacitorStorage.logged", "CapacitorStorage.loggedId"]);
 
 /** Whether the stored sign-in is no longer the one this tab runs as. */
 export async function signInChangedElsewhere(): Promise<boolean> {
-  const logged = (await Preferences.getBool("logged")) ?? false;
-  const id = (await Preferences.getText("loggedId")) ?? "";
+  const { logged, id } = await GB.storedSignIn();
   if (logged !== GB.isLogged) return true;
   return logged && id !== GB.customerId;
 }
