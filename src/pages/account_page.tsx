@@ -11,9 +11,9 @@ import type { ReactNode } from "react";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { SITE_URL, STORE_URL } from "../config/settings";
-import { API } from "../model/api";
+import { loadCustomer } from "../model/customer_records";
 import { share } from "../model/invitation";
-import { isSuccess, resultsRecord, textOf, type Rec } from "../model/records";
+import { textOf, type Rec } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
 import { launchUrl } from "../platform/url_launcher";
 // Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
@@ -47,11 +47,8 @@ export class AccountState extends ScreenState {
   /** Reloads the customer record in the background; a failure leaves the record shown. */
   _getAccount(): Promise<void> {
     return this.run(async () => {
-      const answer = await API.call("getCustomerById", this, { customer_id: GB.customerId }, false);
-      if (!isSuccess(answer)) return;
       // A late answer still replaces the global record; only the redraw is dropped.
-      GB.account = resultsRecord(answer);
-      this.setState();
+      if ((await loadCustomer(this)).ok) this.setState();
     });
   }
 

@@ -19,18 +19,9 @@ import { SvgIcon } from "../components/svg_icon";
 import { EmptyLine, OfflineLine } from "../components/empty_line";
 import { GB } from "../config/global";
 import { AD_TEST_DEVICE_ID } from "../config/settings";
-import { API } from "../model/api";
-import { asReceived, type Params } from "../model/json";
-import {
-  isSuccess,
-  msgOf,
-  parseReal,
-  resultsRecord,
-  shortReal,
-  textOf,
-  WrongShape,
-  type Rec,
-} from "../model/records";
+import { loadCustomer, loadSettings, saveCoin } from "../model/customer_records";
+import type { Params } from "../model/json";
+import { parseReal, shortReal, textOf, type Rec } from "../model/records";
 import { useScreen } from "../nav/screen";
 import { adNetwork } from "../platform/ads";
 import { appState } from "../platform/app_state";
@@ -158,12 +149,12 @@ export class DashboardState extends SongScreenState {
   // --- service calls --------------------------------------------------------------------
 
   async _getAccount(): Promise<void> {
-    const answer = await API.call("getCustomerById", this, { customer_id: GB.customerId }, false);
-    if (isSuccess(answer)) {
-      const account = resultsRecord(answer);
-      this.setState(() => (GB.account = account));
+    const loaded = await loadCustomer(this, { whileOpen: true });
+    if (loaded.ok) {
+      this.setState();
       return;
     }
+    const answer = loaded.answer;
     // A catalogue that has already closed belongs to a session that has ended: it must not
     // sign out whoever is signed in now.
     if (!this.mounted) return;
@@ -179,11 +170,10 @@ export class DashboardState extends SongScreenState {
   }
 
   async _getSetting(): Promise<void> {
-    const answer = await API.call("getSetting", this, { customer_id: GB.customerId }, false);
-    if (!isSuccess(answer)) return;
-    const setting = resultsRecord(answer);
-    if (!this.mounted) return;
-    this.setState(() => (GB.setting = setting));
+    const loaded = await loadSettings(this, { whileOpen: true });
+    if (!loaded.ok || !this.mounted) return;
+    const setting = loaded.record;
+    this.setState();
     if (setting.enable_ad_3 === 1) {
       this.setState(() => {
         GB.isAdEnabled = true;
@@ -239,22 +229,14 @@ export class DashboardState extends SongScreenState {
   /** Reports a song heard to its end, if the user started it and did not pause it since. */
   private async onCompleted(): Promise<void> {
     if (!GB.isCompleted || !GB.isListening) return;
-    const answer = await API.call(
-      "saveCoin",
-      this,
-      { song_id: asReceived(GB.currentPlay, "song_id"), customer_id: GB.customerId },
-      true,
-    );
-    if (!answer || !this.mounted) return;
-    if (isSuccess(answer)) {
-      const account = resultsRecord(answer);
-      const coin = answer.coin;
-      if (typeof coin === "object" && coin !== null) throw new WrongShape("coin is not a scalar");
-      this.setState(() => (GB.account = account));
+    const reply = await saveCoin(this, GB.currentPlay);
+    if (!reply) return;
+    if (reply.ok) {
+      this.setState();
       Dialogs.showMessageDialog(this, {
         style: "success",
         title: "សូមអបអរសាទរ!",
-        text: "អ្នកទទួលបាន +" + textOf(answer, "coin") + " កាក់",
+        text: "អ្នកទទួលបាន +" + reply.coin + " កាក់",
         button: "យល់ព្រម",
         onButton: () => {
           if (GB.isAdEnabled) this._fShowInterstitialAd();
@@ -264,7 +246,7 @@ export class DashboardState extends SongScreenState {
       Dialogs.showMessageDialog(this, {
         style: "info",
         title: "គណនីជាប់ការព្រមាន",
-        text: msgOf(answer),
+        text: reply.message(),
         button: "បិទ",
       });
     }

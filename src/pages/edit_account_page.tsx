@@ -8,14 +8,25 @@ import { blurFields, blurOnOutsideTap } from "../components/focus";
 import { TextField } from "../components/text_field";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
-import { API } from "../model/api";
-import { isSuccess, msgOf, optString, resultsRecord } from "../model/records";
+import { loadCustomer, updateAccount } from "../model/customer_records";
+import { optString, type Rec } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
 import "./edit_account_page.css";
 
 export const DETAILS_INVALID = "សូមបញ្ជូលព័ត៏មានផ្ទាល់ខ្លួនអ្នកអោយបានត្រឹមត្រូវ។";
 
 type Detail = "name" | "phone" | "accountNo" | "email";
+
+/** The five texts the form shows of a customer record; a detail that is no text is of the wrong shape. */
+function details(rec: Rec) {
+  return {
+    name: optString(rec, "cust_name"),
+    phone: optString(rec, "cust_phone"),
+    accountNo: optString(rec, "cust_account_number"),
+    code: optString(rec, "cust_code"),
+    email: optString(rec, "cust_email"),
+  };
+}
 
 export class EditAccountState extends ScreenState {
   code = "";
@@ -48,18 +59,10 @@ export class EditAccountState extends ScreenState {
 
   _getAccount(): Promise<void> {
     return this.run(async () => {
-      const answer = await API.call("getCustomerById", this, { customer_id: GB.customerId }, true);
-      if (!isSuccess(answer)) return;
-      const rec = resultsRecord(answer);
-      // Read every field before anything changes, so a record of the wrong shape changes nothing.
-      const loaded = {
-        name: optString(rec, "cust_name"),
-        phone: optString(rec, "cust_phone"),
-        accountNo: optString(rec, "cust_account_number"),
-        code: optString(rec, "cust_code"),
-        email: optString(rec, "cust_email"),
-      };
-      GB.account = rec;
+      // Every field is read before anything changes, so a record of the wrong shape changes nothing.
+      const result = await loadCustomer(this, { loading: true, read: details });
+      if (!result.ok) return;
+      const loaded = result.value;
       this.setState(() => {
         this.name = loaded.name;
         this.phone = loaded.phone;
@@ -88,19 +91,17 @@ export class EditAccountState extends ScreenState {
 
   _updateAccount(): Promise<void> {
     return this.run(async () => {
-      const params = {
-        customer_id: GB.customerId,
+      const reply = await updateAccount(this, {
         cust_name: this.name,
         cust_account_number: this.accountNo,
         cust_phone: this.phone,
         cust_email: this.email,
-      };
-      const answer = await API.call("updateAccount", this, params, true);
-      if (!answer) return;
+      });
+      if (!reply) return;
       // A reply without a message has nothing to say (the reload still locks what was saved); a
       // message that is no text is an answer of the wrong shape and ends the handling here.
-      const msg = answer.msg === undefined ? "" : msgOf(answer);
-      const ok = isSuccess(answer);
+      const msg = reply.answer.msg === undefined ? "" : reply.message();
+      const ok = reply.ok;
       if (msg !== "") FlashMessage.customMessage(ok ? GB.primaryColor : RED, this, msg);
       if (ok) void this._getAccount();
     });

@@ -6,9 +6,9 @@ import { FlashMessage, RED } from "../components/flash_message";
 import { TextField } from "../components/text_field";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
-import { API } from "../model/api";
+import { saveReferral } from "../model/customer_records";
 import { share } from "../model/invitation";
-import { isSuccess, msgOf, textOf } from "../model/records";
+import { textOf } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
 import "./redeem_page.css";
 
@@ -31,15 +31,15 @@ export class RedeemState extends ScreenState {
       const code = this.code;
       this.setState(() => (this.codeError = code === ""));
       if (code === "") return FlashMessage.customMessage(RED, this, CODE_MISSING);
-      const answer = await API.call("saveReferral", this, { cust_code: code, customer_id: GB.customerId }, true);
-      if (isSuccess(answer)) {
-        FlashMessage.customMessage(GB.primaryColor, this, msgOf(answer));
+      const reply = await saveReferral(this, code);
+      if (reply?.ok) {
+        FlashMessage.customMessage(GB.primaryColor, this, reply.message());
         const timer = setTimeout(() => {
           if (this.mounted) GB.route("/dashboard", "replace");
         }, DASHBOARD_DELAY_MS);
         this.onDispose(() => clearTimeout(timer));
-      } else if (answer) {
-        FlashMessage.customMessage(RED, this, msgOf(answer));
+      } else if (reply) {
+        FlashMessage.customMessage(RED, this, reply.message());
       }
     });
   }

@@ -10,8 +10,8 @@ import { OfflineLine, useConnected } from "../components/empty_line";
 import { FlashMessage, RED } from "../components/flash_message";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
-import { API } from "../model/api";
-import { isSuccess, msgOf, resultsRecord, textOf, WrongShape, type Rec } from "../model/records";
+import { loadSettings, loadWallet, saveClaim } from "../model/customer_records";
+import { textOf, WrongShape, type Rec } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
 import "./reward_page.css";
 
@@ -57,20 +57,16 @@ export class RewardState extends ScreenState {
 
   _getSetting(): Promise<void> {
     return this.run(async () => {
-      const answer = await API.call("getSetting", this, {}, false);
-      if (!isSuccess(answer)) return;
-      GB.setting = resultsRecord(answer);
-      this.setState();
+      if ((await loadSettings(this, { anonymous: true })).ok) this.setState();
     });
   }
 
   _getWallet(): Promise<void> {
     return this.run(async () => {
-      const answer = await API.call("getWallet", this, { customer_id: GB.customerId }, false);
-      if (!isSuccess(answer)) return;
-      const wallet = resultsRecord(answer);
-      const minutes = claimMinutes(wallet);
-      GB.account = wallet;
+      const loaded = await loadWallet(this, { read: claimMinutes });
+      if (!loaded.ok) return;
+      const wallet = loaded.record;
+      const minutes = loaded.value;
       // A closed screen makes no countdown (setState drops the change).
       this.setState(() => {
         if (wallet.claim_duration === 0) this.canClaim = true;
@@ -89,13 +85,13 @@ export class RewardState extends ScreenState {
   _saveClaim(): Promise<void> {
     return this.run(async () => {
       if (!this.canClaim) return;
-      const answer = await API.call("saveClaim", this, { customer_id: GB.customerId }, true);
-      if (isSuccess(answer)) {
-        FlashMessage.customMessage(GB.primaryColor, this, msgOf(answer));
+      const reply = await saveClaim(this);
+      if (reply?.ok) {
+        FlashMessage.customMessage(GB.primaryColor, this, reply.message());
         // Only the open reward screen replaces itself: once closed, the top belongs to another screen.
         if (this.mounted) GB.route("/reward", "replace");
-      } else if (answer) {
-        FlashMessage.customMessage(RED, this, msgOf(answer));
+      } else if (reply) {
+        FlashMessage.customMessage(RED, this, reply.message());
       }
     });
   }

@@ -18,19 +18,8 @@ import { OfflineLine } from "../components/empty_line";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { BANK_LINK } from "../config/settings";
-import { API } from "../model/api";
-import { asReceived, real } from "../model/json";
-import {
-  cashBalance,
-  isSuccess,
-  msgOf,
-  parseReal,
-  resultsRecord,
-  shortReal,
-  textOf,
-  WrongShape,
-  type Rec,
-} from "../model/records";
+import { cashChange, loadSettings, loadWallet, requestWithdrawal, updateAccount } from "../model/customer_records";
+import { cashBalance, parseReal, shortReal, textOf, WrongShape, type Rec } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
 import { launchUrl } from "../platform/url_launcher";
 // Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
@@ -88,13 +77,10 @@ export class WalletState extends ScreenState {
 
   /** The customer record, then (whatever came back) the settings. */
   async _getWallet(): Promise<void> {
-    // The loading dialog blocks the wallet until the answer; a closed wallet has nothing to block.
-    const answer = await API.call("getWallet", this, { customer_id: GB.customerId }, this.mounted);
     await this.run(async () => {
-      if (!isSuccess(answer)) return;
+      // The loading dialog blocks the wallet until the answer; a closed wallet has nothing to block.
       // A late answer still replaces the record other screens draw from.
-      GB.account = resultsRecord(answer);
-      this.setState(() => (this.answered = true));
+      if ((await loadWallet(this, { loading: this.mounted })).ok) this.setState(() => (this.answered = true));
     });
     // Once the screen has closed nothing follows from the answer.
     if (this.mounted) await this._getSetting();
@@ -102,12 +88,8 @@ export class WalletState extends ScreenState {
 
   _getSetting(): Promise<void> {
     return this.run(async () => {
-      const answer = await API.call("getSetting", this, { customer_id: GB.customerId }, false);
-      if (!isSuccess(answer)) return;
-      const settings = resultsRecord(answer);
-      const amounts = cashSettingOf(settings);
-      GB.setting = settings;
-      this.setState(() => (this.cashSettings = amounts));
+      const loaded = await loadSettings(this, { read: cashSettingOf });
+      if (loaded.ok) this.setState(() => (this.cashSettings = loaded.value));
     });
   }
 
@@ -128,14 +110,13 @@ export class WalletState extends ScreenState {
 
   private exchange(): Promise<void> {
     return this.run(async () => {
-      const params = { customer_id: GB.customerId, cash: asReceived(GB.account, "exchange_balance") };
-      const answer = await API.call("cashChange", this, params, false);
-      if (isSuccess(answer)) {
-        FlashMessage.customMessage(GB.primaryColor, this, msgOf(answer));
+      const reply = await cashChange(this);
+      if (reply?.ok) {
+        FlashMessage.customMessage(GB.primaryColor, this, reply.message());
         // Also once the wallet has been closed: the coins and cash other screens show are now out of date.
         await this._getWallet();
-      } else if (answer) {
-        FlashMessage.customMessage(RED, this, msgOf(answer));
+      } else if (reply) {
+        FlashMessage.customMessage(RED, this, reply.message());
       }
     });
   }
@@ -182,23 +163,22 @@ export class WalletState extends ScreenState {
   }
 
   async _onUpdateAccount(name: string, number: string, amount: number): Promise<void> {
-    const params = { customer_id: GB.customerId, cust_name: name, cust_account_number: number };
-    const answer = await API.call("updateAccount", this, params, true);
+    const reply = await updateAccount(this, { cust_name: name, cust_account_number: number });
     // A refused account is silent: no message and no withdrawal.
-    if (isSuccess(answer)) await this._requestWithdrwal(amount);
+    if (reply?.ok) await this._requestWithdrwal(amount);
   }
 
   _requestWithdrwal(amount: number): Promise<void> {
     return this.run(async () => {
       // Amounts come from the tiles; one that is no finite number cannot be asked for.
       if (!Number.isFinite(amount)) return;
-      const answer = await API.call("requestWithdrawal", this, { customer_id: GB.customerId, cash: real(amount) }, true);
-      if (isSuccess(answer)) {
-        FlashMessage.customMessage(GB.primaryColor, this, msgOf(answer));
+      const reply = await requestWithdrawal(this, amount);
+      if (reply?.ok) {
+        FlashMessage.customMessage(GB.primaryColor, this, reply.message());
         // Also once the wallet has been closed: the coins and cash other screens show are now out of date.
         await this._getWallet();
-      } else if (answer) {
-        FlashMessage.customMessage(RED, this, msgOf(answer));
+      } else if (reply) {
+        FlashMessage.customMessage(RED, this, reply.message());
       }
     });
   }
