@@ -58,6 +58,25 @@ export function appCspDirectives(service: string[]): Record<string, string[]> {
   };
 }
 
+/** A year, the longest lifetime a browser is told to keep a file: a build's hashed file never changes. */
+export const HASHED_FILE_CACHE_CONTROL = "public, max-age=31536000, immutable";
+/** The manifest and its icons keep their names across builds: a day, as the covers. */
+const NAMED_ASSET_CACHE_CONTROL = "public, max-age=86400";
+/** The page and the worker name the build in use: asked again at every start, answered 304 while unchanged. */
+const ENTRY_CACHE_CONTROL = "no-cache";
+
+// What the build names by content: assets/NAME-HASH.EXT, the hash eight letters of base64url
+// (Vite's), sent as is or pre-compressed.
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(gz|br))?$/;
+const NAMED_ASSET = /\.(png|webmanifest)(\.(gz|br))?$/;
+
+/** The Cache-Control of a file of the built app, by its path on disk. */
+export function appFileCacheControl(path: string): string {
+  if (HASHED.test(path)) return HASHED_FILE_CACHE_CONTROL;
+  if (NAMED_ASSET.test(path)) return NAMED_ASSET_CACHE_CONTROL;
+  return ENTRY_CACHE_CONTROL;
+}
+
 /** A plugin of its own scope: the API, media and web pages keep their own headers. */
 export async function registerWebApp(scope: FastifyInstance, options: WebAppOptions): Promise<void> {
   const root = resolve(options.dir);
@@ -72,6 +91,15 @@ export async function registerWebApp(scope: FastifyInstance, options: WebAppOpti
     strictTransportSecurity: false,
   });
   const prefix = options.at ?? "/app/";
-  await scope.register(fastifyStatic, { root, prefix, decorateReply: false, preCompressed: true });
+  await scope.register(fastifyStatic, {
+    root,
+    prefix,
+    decorateReply: false,
+    preCompressed: true,
+    // A hashed file is never asked for again once held (a start on a slow line paid one round
+    // trip per file to hear "not modified"); the page itself is asked every time.
+    cacheControl: false,
+    setHeaders: (res, path) => res.setHeader("Cache-Control", appFileCacheControl(path)),
+  });
   scope.get(prefix.replace(/\/$/, ""), async (_req, reply) => reply.redirect(prefix, 301));
 }

@@ -82,3 +82,45 @@ describe("a built page served under a path of its own (the bench's floor pages)"
     expect((await app.inject({ url: "/app/" })).statusCode).toBe(404);
   });
 });
+
+describe("the built app's lifetimes", () => {
+  const dir = mkdtempSync(join(tmpdir(), "tamrivo-app-"));
+  mkdirSync(join(dir, "assets"));
+  writeFileSync(join(dir, "index.html"), "<!doctype html><title>Tamrivo</title>" + " ".repeat(2000));
+  writeFileSync(join(dir, "sw.js"), "self.addEventListener('fetch', () => {});" + " ".repeat(2000));
+  writeFileSync(join(dir, "manifest.webmanifest"), JSON.stringify({ name: "Tamrivo", pad: " ".repeat(2000) }));
+  writeFileSync(join(dir, "icon.png"), Buffer.alloc(64));
+  // Large enough to be pre-compressed: the compressed copy must carry the same lifetime.
+  writeFileSync(join(dir, "assets", "index-CfEU88aG.js"), "console.log(1);" + " ".repeat(4000));
+  writeFileSync(join(dir, "assets", "p-B7UPvS1C-CWTrEPGj.js"), "console.log(2);");
+  writeFileSync(join(dir, "assets", "coin-CuJRTM7t.png"), Buffer.alloc(64));
+  writeFileSync(join(dir, "assets", "unhashed.js"), "console.log(3);");
+  const app = buildServer({ dbPath: ":memory:", appDir: dir, logger: false });
+  afterAll(() => app.close());
+
+  it.each([
+    ["/app/assets/index-CfEU88aG.js", "br", "public, max-age=31536000, immutable"],
+    ["/app/assets/index-CfEU88aG.js", "identity", "public, max-age=31536000, immutable"],
+    ["/app/assets/p-B7UPvS1C-CWTrEPGj.js", "gzip", "public, max-age=31536000, immutable"],
+    ["/app/assets/coin-CuJRTM7t.png", "identity", "public, max-age=31536000, immutable"],
+    // Names the build does not hash may change under the same name.
+    ["/app/assets/unhashed.js", "identity", "no-cache"],
+    ["/app/", "br", "no-cache"],
+    ["/app/index.html", "gzip", "no-cache"],
+    ["/app/sw.js", "br", "no-cache"],
+    ["/app/manifest.webmanifest", "br", "public, max-age=86400"],
+    ["/app/icon.png", "identity", "public, max-age=86400"],
+  ])("%s (%s) is kept: %s", async (url, encoding, expected) => {
+    const res = await app.inject({ url, headers: { "accept-encoding": encoding } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toBe(expected);
+  });
+
+  it("answers the page's revalidation with 304 while it is unchanged", async () => {
+    const first = await app.inject({ url: "/app/" });
+    const etag = first.headers.etag;
+    expect(etag).toBeTruthy();
+    const again = await app.inject({ url: "/app/", headers: { "if-none-match": String(etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+});
