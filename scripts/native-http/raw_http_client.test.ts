@@ -42,6 +42,11 @@ function route(req: IncomingMessage, res: ServerResponse, body: Buffer) {
       return res.writeHead(502).end();
     case "/cookie":
       return res.writeHead(200, { "Set-Cookie": "session=abc; Path=/", "Content-Type": "text/plain" }).end("ok");
+    case "/moved/301":
+    case "/moved/302":
+    case "/moved/307":
+    case "/moved/308":
+      return res.writeHead(Number(req.url!.slice(-3)), { Location: "/elsewhere", "Content-Type": "text/plain" }).end("moved");
     case "/silent":
       return; // never answers
   }
@@ -120,6 +125,15 @@ describe.skipIf(!hasJavac)(`the Android HTTP core${hasJavac ? "" : " (skipped: j
     expect(reply.status).toBe(status);
     expect(reply.headers["content-type"]).toBe(type);
     expect(bytesOf(reply).equals(body)).toBe(true);
+  });
+
+  it.each([301, 302, 307, 308])("hands back a %i reply as it is and never goes to its Location", async (status) => {
+    const reply = await post(`/moved/${status}`);
+    expect(reply.status).toBe(status);
+    expect(reply.headers.location).toBe("/elsewhere");
+    expect(bytesOf(reply).toString()).toBe("moved");
+    expect(received["/moved/" + status]).toHaveLength(1);
+    expect(received["/elsewhere"]).toBeUndefined();
   });
 
   it("sends no cookies and keeps none, even with a process-wide cookie handler installed", async () => {

@@ -40,6 +40,9 @@ export const fetchClient: HttpClient = {
         headers: { ...headers, "Content-Type": FORM_TYPE },
         body: form,
         credentials: "omit",
+        // Never replayed elsewhere: a redirect comes back as an "opaqueredirect" reply of
+        // status 0, which is no answer.
+        redirect: "manual",
       });
       return { status: reply.status, contentType: reply.headers.get("content-type"), bytes: new Uint8Array(await reply.arrayBuffer()) };
     } catch (error) {

@@ -25,7 +25,7 @@ public class RawHttpPlugin: CAPPlugin, CAPBridgedPlugin {
         configuration.urlCache = nil
         configuration.requestCachePolicy = .reloadIgnoringLocalCacheData
         configuration.timeoutIntervalForRequest = RawHttpPlugin.timeout
-        return URLSession(configuration: configuration)
+        return URLSession(configuration: configuration, delegate: NoRedirects(), delegateQueue: nil)
     }()
 
     /// post({ url, headers, body }) -> { status, headers (names in lower case), body: base64 of the reply's bytes }
@@ -64,5 +64,14 @@ public class RawHttpPlugin: CAPPlugin, CAPBridgedPlugin {
                 "body": (data ?? Data()).base64EncodedString()
             ])
         }.resume()
+    }
+}
+
+/// A redirect is a reply like any other: the 3xx comes back as it is. Followed, URLSession would
+/// resend the operation somewhere else (and a 301 or 302 as a GET without its form).
+final class NoRedirects: NSObject, URLSessionTaskDelegate {
+    func urlSession(_ session: URLSession, task: URLSessionTask, willPerformHTTPRedirection response: HTTPURLResponse,
+                    newRequest request: URLRequest, completionHandler: @escaping (URLRequest?) -> Void) {
+        completionHandler(nil)
     }
 }

@@ -20,6 +20,8 @@ import java.util.Map;
  * decodes the body itself (its charset, each number's written form). Only java.* so that it
  * builds and is tested on a plain JDK; RawHttpPlugin hands it to the web view.
  *
+ * <p>No redirect is followed: a 3xx reply comes back as it is.
+ *
  * <p>No cookies go out or are kept. HttpURLConnection consults the process-wide CookieHandler,
  * and Capacitor installs one on Android that shares the web view's cookie store and accepts all;
  * {@link CookieFree} keeps that handler away from this client's requests only.
@@ -76,6 +78,9 @@ public final class RawHttpClient {
         connection.setConnectTimeout(timeoutMillis);
         connection.setReadTimeout(timeoutMillis);
         connection.setUseCaches(false);
+        // A redirect is a reply like any other: an operation that moves money is never sent on
+        // to another address (and the JDK would give up on a POST it cannot resend anyway).
+        connection.setInstanceFollowRedirects(false);
         connection.setDoOutput(true);
         for (Map.Entry<String, String> header : headers.entrySet()) {
             connection.setRequestProperty(header.getKey(), header.getValue());
