@@ -85,9 +85,11 @@ class GlobalStore extends fieldStore(fields) {
     this.version = await (await packageInfo()).version();
   }
 
-  /** This device's push token. */
+  /** This device's push token. One that comes after start-up stopped waiting is kept for the next sign-in. */
   async getDeviceToken(): Promise<string> {
-    return (await pushToken()).getToken();
+    return (await pushToken()).getToken((token) => {
+      if (!this.deviceToken) this.deviceToken = token;
+    });
   }
 
   /** Records a sign-in and enters the catalogue as the only screen. */

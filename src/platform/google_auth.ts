@@ -36,8 +36,12 @@ export const googleAuth = binding<GoogleAuth>(
         const attempt = (async () => {
           try {
             await FirebaseAuthentication.signInWithGoogle();
-            // A late answer is dropped: that attempt has already ended as a cancelled one.
-            if (timedOut) return null;
+            if (timedOut) {
+              // That attempt has already ended as a cancelled one: the Firebase user it signed
+              // in after all is signed out again, so that no one stays signed in unknown to the app.
+              await FirebaseAuthentication.signOut().catch(() => {});
+              return null;
+            }
             const { user } = await FirebaseAuthentication.getCurrentUser();
             return user ? (user.email ?? "") : null;
           } catch {

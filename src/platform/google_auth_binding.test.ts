@@ -59,10 +59,10 @@ describe("a native sign-in without an answer", () => {
 
   /** The plugin's answer to signInWithGoogle comes `answerAt` ms after the tap, or never. */
   it.each([
-    { name: "never answers: ends as a cancelled sign-in at the bound", answerAt: null, expected: null },
-    { name: "answers after the bound: ends as cancelled, the late answer is ignored", answerAt: "late", expected: null },
-    { name: "answers just in time: the user's e-mail", answerAt: "in time", expected: "sokdara@example.com" },
-  ] as const)("$name", async ({ answerAt, expected }) => {
+    { name: "never answers: ends as a cancelled sign-in at the bound", answerAt: null, expected: null, signedOut: 0 },
+    { name: "answers after the bound: ends as cancelled, and the user it signed in is signed out again", answerAt: "late", expected: null, signedOut: 1 },
+    { name: "answers just in time: the user's e-mail", answerAt: "in time", expected: "sokdara@example.com", signedOut: 0 },
+  ] as const)("$name", async ({ answerAt, expected, signedOut }) => {
     FirebaseAuthentication.getCurrentUser.mockResolvedValue({ user: { uid: "u1", email: "sokdara@example.com" } });
     const { auth, boundMs } = await googleAuthOn(true);
     vi.useFakeTimers();
@@ -80,6 +80,8 @@ describe("a native sign-in without an answer", () => {
     expect(outcome).toBe(expected);
     // Nothing is taken from a sign-in that has already ended.
     expect(FirebaseAuthentication.getCurrentUser).toHaveBeenCalledTimes(expected ? 1 : 0);
+    expect(FirebaseAuthentication.signOut).toHaveBeenCalledTimes(signedOut);
+    expect(outcome).toBe(expected);
   });
 });
 

@@ -73,20 +73,48 @@ describe("push token on a phone", () => {
     },
     { name: "the event's token when getToken gives an empty one", getToken: () => Promise.resolve({ token: "" }), eventAt: "just in time", expected: { token: "fcm-event" } },
     { name: "the event's token when getToken never answers", getToken: never, eventAt: "just in time", expected: { token: "fcm-event" } },
-    { name: "a refusal when neither comes", getToken: never, eventAt: null, expected: NO_TOKEN },
-    { name: "a refusal, and the late event is ignored", getToken: () => Promise.reject(new Error("no APNs")), eventAt: "late", expected: NO_TOKEN },
+    { name: "a refusal when neither comes, and it keeps listening", getToken: never, eventAt: null, expected: NO_TOKEN },
+    { name: "a refusal, and then the late event's token to the late handler", getToken: () => Promise.reject(new Error("no APNs")), eventAt: "late", expected: NO_TOKEN },
   ] as const)("gives $name", async ({ getToken, eventAt, expected }) => {
     const { service, waitMs } = await pushTokenOn(true);
     vi.useFakeTimers();
     plugin.FirebaseMessaging.getToken = getToken;
-    const request = service.getToken();
-    if (eventAt) setTimeout(() => plugin.emit("fcm-event"), eventAt === "late" ? waitMs + 1 : waitMs - 1);
+    const late: string[] = [];
+    const request = service.getToken((token) => late.push(token));
+    if (eventAt) setTimeout(() => plugin.emit("fcm-event"), eventAt === "late" ? waitMs + 1000 : waitMs - 1);
     // Nothing is decided before the bound unless a token came.
     if (!("token" in expected)) expect(await outcomeAfter(request, waitMs - 1)).toBe("pending");
     expect(await outcomeAfter(request, waitMs + 10)).toEqual(expected);
-    // The listener goes with the request: no event of a later start reaches this one.
-    expect(plugin.listeners.size).toBe(0);
-    expect(plugin.removed).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    // A token given in time is not given again; one that came late goes to the handler once.
+    expect(late).toEqual(eventAt === "late" ? ["fcm-event"] : []);
+    // The listener goes with the first token, and not before: a later start has its own.
+    const gotToken = eventAt !== null || "token" in expected;
+    expect(plugin.listeners.size).toBe(gotToken ? 0 : 1);
+    expect(plugin.removed).toBe(gotToken ? 1 : 0);
+  });
+
+  it("keeps a token that comes after start-up stopped waiting in GB.deviceToken, for the next sign-in", async () => {
+    const { waitMs } = await pushTokenOn(true);
+    const { GB } = await import("../config/global");
+    vi.useFakeTimers();
+    plugin.FirebaseMessaging.getToken = never;
+    // Start-up's step: it goes on with the empty token once the bound has passed.
+    let started = false;
+    const startUp = (async () => {
+      GB.deviceToken = await GB.getDeviceToken().catch(() => "");
+      started = true;
+    })();
+    await vi.advanceTimersByTimeAsync(waitMs + 10);
+    await startUp;
+    expect(started).toBe(true);
+    expect(GB.deviceToken).toBe("");
+    plugin.emit("fcm-late");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(GB.deviceToken).toBe("fcm-late");
+    // That was the one token asked for: a stray later event changes nothing.
+    plugin.emit("fcm-other");
+    expect(GB.deviceToken).toBe("fcm-late");
   });
 });
 
