@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../service/src/server";
-import { APP_DIR, answer, expect, test } from "./fixtures";
+import { APP_DIR, answer, expect, hardwareBack, test } from "./fixtures";
 
 const GREEN = "rgb(2, 158, 7)";
 
@@ -252,6 +252,37 @@ test.describe("a screen's code while offline", () => {
     await expect(spinner).toHaveCount(0);
     await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
     await expect(page.getByRole("button", { name: /^កាក់ / })).toBeVisible();
+  });
+});
+
+test.describe("a request that never answers", () => {
+  test("a wallet load the service holds open is no answer after 30 s: its loading dialog closes and Back works again", async ({ page, openApp }) => {
+    await page.clock.install();
+    await openApp({ loggedId: "1" });
+    const chip = page.getByRole("button", { name: /^កាក់ / });
+    await expect(chip).toHaveText("1200");
+    const held: Route[] = [];
+    await answer(page, "getWallet", async (route) => void held.push(route));
+    await chip.click();
+    await expect(title(page)).toHaveText("តុល្យភាព");
+    const loading = page.locator(".tv-loading-box");
+    await expect(loading).toBeVisible();
+    await expect.poll(() => held.length).toBe(1);
+
+    // Just short of the limit the dialog still holds the screen, and Back is refused.
+    await page.clock.fastForward(29_000);
+    await hardwareBack(page);
+    await expect(loading).toBeVisible();
+    await expect(title(page)).toHaveText("តុល្យភាព");
+
+    await page.clock.fastForward(1_500);
+    await expect(loading).toHaveCount(0);
+    await expect(overlays(page)).toHaveCount(0);
+    // The records already held stay shown; Back leaves the wallet.
+    await expect(top(page).getByTestId("coin-balance")).toHaveText("1200");
+    await hardwareBack(page);
+    await expect(chip).toBeVisible();
+    await expect(page.locator(".tv-screen")).toHaveCount(1);
   });
 });
 

@@ -1,6 +1,7 @@
 // The transport's client per platform: the app's own native POST on a device (what it is handed
 // and how its reply reaches the decoder), fetch in a browser. The native side itself is tested on
 // the JDK (scripts/native-http) and runs only on a phone.
+import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const env = vi.hoisted(() => ({ native: true, plugin: "fake" as "fake" | "missing" }));
@@ -92,5 +93,42 @@ describe("in a browser", () => {
     expect((await callOnce({ customer_id: "1" })).answer).toEqual({ status: true });
     expect(RawHttp.post).not.toHaveBeenCalled();
     expect(fetchSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it("a request with no reply within the phones' time limit is no answer; one answered just before it is taken", async () => {
+    env.native = false;
+    const { HTTP_TIME_LIMIT_MS } = await import("./http");
+    vi.useFakeTimers();
+    try {
+      // A service that answers `after` ms after the request, unless the request was given up first.
+      const serviceAnswering = (after: number) =>
+        vi.fn(
+          (_url: string, init: RequestInit) =>
+            new Promise<Response>((resolve, reject) => {
+              const t = setTimeout(() => resolve(new Response('{"status":true}', { headers: { "content-type": "application/json" } })), after);
+              init.signal?.addEventListener("abort", () => (clearTimeout(t), reject(init.signal!.reason)));
+            }),
+        );
+      for (const [after, expected] of [
+        [HTTP_TIME_LIMIT_MS - 1, { status: true }],
+        [HTTP_TIME_LIMIT_MS + 1, null],
+      ] as const) {
+        vi.stubGlobal("fetch", serviceAnswering(after));
+        const pending = callOnce({});
+        await vi.advanceTimersByTimeAsync(HTTP_TIME_LIMIT_MS + 10);
+        expect((await pending).answer).toEqual(expected);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("the time limit is the one the native clients set", async () => {
+    const { HTTP_TIME_LIMIT_MS } = await import("./http");
+    // The tests run from the repository's root.
+    const java = readFileSync("android/app/src/main/java/app/tamrivo/music/RawHttpPlugin.java", "utf8");
+    const swift = readFileSync("ios/App/App/RawHttpPlugin.swift", "utf8");
+    expect(Number(/TIMEOUT_MILLIS = (\d+);/.exec(java)?.[1])).toBe(HTTP_TIME_LIMIT_MS);
+    expect(Number(/static let timeout: TimeInterval = (\d+)/.exec(swift)?.[1]) * 1000).toBe(HTTP_TIME_LIMIT_MS);
   });
 });

@@ -22,6 +22,13 @@ export interface HttpClient {
 
 const FORM_TYPE = "application/x-www-form-urlencoded;charset=UTF-8";
 
+/**
+ * How long a request may go unanswered before it counts as no answer: the native clients' limit
+ * (TIMEOUT_MILLIS in RawHttpPlugin.java, timeout in RawHttpPlugin.swift; a unit test keeps the
+ * three equal). Without it a service that holds a request keeps the loading dialog up for good.
+ */
+export const HTTP_TIME_LIMIT_MS = 30_000;
+
 // A page that is being left for good (a reload, another address) has its requests cut off just
 // after "pagehide". That is not the service failing to answer, and nothing may follow from it:
 // the catalogue's opening, told "no answer", would sign the customer out on the way out.
@@ -34,6 +41,9 @@ if (typeof window !== "undefined") {
 
 export const fetchClient: HttpClient = {
   async postForm(url, headers, form) {
+    // A page timer rather than AbortSignal.timeout, so that a test's clock can move it.
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(new Error("no reply within " + HTTP_TIME_LIMIT_MS + " ms")), HTTP_TIME_LIMIT_MS);
     try {
       const reply = await fetch(url, {
         method: "POST",
@@ -43,12 +53,15 @@ export const fetchClient: HttpClient = {
         // Never replayed elsewhere: a redirect comes back as an "opaqueredirect" reply of
         // status 0, which is no answer.
         redirect: "manual",
+        signal: limit.signal,
       });
       return { status: reply.status, contentType: reply.headers.get("content-type"), bytes: new Uint8Array(await reply.arrayBuffer()) };
     } catch (error) {
       // Cut off by the page's going: the request ends without any outcome.
       if (leaving) return new Promise<never>(() => {});
       throw error;
+    } finally {
+      clearTimeout(timer);
     }
   },
 };
@@ -56,7 +69,7 @@ export const fetchClient: HttpClient = {
 /**
  * The native side (android/app/src/main/java/app/tamrivo/music/RawHttpPlugin.java,
  * ios/App/App/RawHttpPlugin.swift): a reply of any status, its body as base64 of the exact bytes.
- * Rejects when no reply came (no connection, the 30-second timeout, a bad address).
+ * Rejects when no reply came (no connection, the time limit, a bad address).
  */
 export interface RawHttpPlugin {
   post(options: { url: string; headers: Record<string, string>; body: string }): Promise<{ status: number; headers: Record<string, string>; body: string }>;
