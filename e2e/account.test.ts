@@ -130,6 +130,57 @@ test.describe("account screen", () => {
     await expect(page.locator(".tv-loading-box")).toHaveCount(0);
   });
 
+  test("after a sign-out, the next customer sees none of the first one's code, balances or addresses, even when their own first load fails", async ({
+    page,
+    openApp,
+    context,
+    service,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: service.url });
+    const top = page.locator(".tv-screen-top");
+    const coinChip = page.getByRole("button", { name: /^កាក់ / });
+    const cashChip = page.getByRole("button", { name: /^ប្រាក់ / });
+    // The first customer's record everywhere it shows (each screen's code is loaded on the way).
+    await openApp({ loggedId: "1" });
+    await expect(coinChip).toHaveText("1200");
+    await expect(cashChip).toHaveText("$5.0");
+    await coinChip.click();
+    await expect(top.getByTestId("coin-balance")).toHaveText("1200");
+    await hardwareBack(page);
+    await page.getByRole("button", { name: "ផ្សេងៗ", exact: true }).click();
+    await expect(page.getByTestId("account-code")).toHaveText("TMV1001");
+    await entry(page, "ស្ថានភាពគណនីរបស់អ្នក").click();
+    await expect(top.locator("iframe")).toHaveAttribute("src", /\/account-status\?id=1$/);
+    await hardwareBack(page);
+    await entry(page, "ចាកចេញ").click();
+
+    // The second customer signs in; their first record load finds the connection gone.
+    await answer(page, "getCustomerById", async (route) => {
+      await context.setOffline(true);
+      await route.abort("internetdisconnected");
+    });
+    await page.getByRole("button", { name: "ចូលគណនី", exact: true }).click();
+    await page.getByTestId("signin-name").locator("input").fill("Chan Sreymom");
+    await page.getByTestId("signin-phone").locator("input").fill("098765432");
+    await page.getByRole("button", { name: "ចូល", exact: true }).click();
+    await expect(coinChip).toHaveText("—");
+    await expect(cashChip).toHaveText("$—");
+
+    await coinChip.click();
+    await expect(top.getByTestId("coin-balance")).toHaveText("—");
+    await top.getByRole("tab", { name: "សាច់ប្រាក់" }).click();
+    await expect(top.getByTestId("cash-balance")).toHaveText("—");
+    await hardwareBack(page);
+    await page.getByRole("button", { name: "ផ្សេងៗ", exact: true }).click();
+    await expect(page.getByTestId("account-code")).toHaveText("");
+    await expect(page.getByTestId("account-coins")).toHaveCount(0);
+    await entry(page, "អញ្ជើញមិត្តភក្តិបានលុយ").click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Code to earn money: {2}Let's/);
+    await entry(page, "ស្ថានភាពគណនីរបស់អ្នក").click();
+    await expect(top.locator("iframe")).toHaveAttribute("src", /\/account-status\?id=$/);
+    await expect(page.getByText("TMV1001")).toHaveCount(0);
+  });
+
   test("logout leaves only the welcome screen, which a reload keeps", async ({ page, openApp }) => {
     await openAccount(page, openApp);
     await entry(page, "ចាកចេញ").click();
@@ -279,6 +330,30 @@ test.describe("account details form", () => {
     await expect(flashes(page)).toHaveText(body.msg);
     await expect(flashes(page)).toHaveCSS("background-color", RED);
     await expect(field(page, "account")).toHaveValue("01234567890");
+    await expect(field(page, "account")).toBeEditable();
+  });
+
+  test("a form opened without a connection loads once the connection returns, keeping what was typed in a detail still empty", async ({
+    page,
+    openApp,
+    context,
+  }) => {
+    // Opened once online, so that the form's code is here.
+    await openForm(page, openApp);
+    await expect(field(page, "name")).toHaveValue("Sok Dara");
+    await hardwareBack(page);
+    await context.setOffline(true);
+    await page.locator(".tv-screen-top .tv-acc-code").click();
+    await expect(topTitle(page)).toHaveText("កែប្រែព័ត៏មានគណនី");
+    await expect(field(page, "name")).toHaveValue("");
+    await expect(field(page, "name")).toBeEditable();
+    await field(page, "account").fill("000111");
+
+    await context.setOffline(false);
+    await expect(field(page, "name")).toHaveValue("Sok Dara");
+    await expect(field(page, "name")).not.toBeEditable();
+    await expect(field(page, "code")).toHaveValue("TMV1001");
+    await expect(field(page, "account")).toHaveValue("000111");
     await expect(field(page, "account")).toBeEditable();
   });
 

@@ -40,6 +40,35 @@ test.describe("artists", () => {
     await expect(bar(page)).toHaveCount(0);
   });
 
+  test("a grid and an artist's songs opened without a connection load once the connection returns", async ({ page, openApp, context, calls }) => {
+    await openApp({ loggedId: DARA });
+    await expect(rows(page).first()).toBeVisible();
+    // Both screens once online, so that their code is here.
+    await openArtists(page);
+    await top(page).locator(".tv-artist").first().click();
+    await expect(rows(page).first()).toBeVisible();
+    await back(page);
+    await back(page);
+    await expect(top(page).locator("ion-title")).toHaveText("គណនីរបស់ខ្ញុំ");
+
+    await context.setOffline(true);
+    await top(page).getByText("អ្នកចំរៀងល្បីៗ").click();
+    await expect(top(page).locator("ion-title")).toHaveText("សិល្បករ");
+    await expect(top(page).locator(".tv-artist")).toHaveCount(0);
+    const artistLoads = calls.filter((c) => c.op === "getArtist").length;
+    await context.setOffline(false);
+    await expect(top(page).locator(".tv-artist").first()).toBeVisible();
+    expect(calls.filter((c) => c.op === "getArtist")).toHaveLength(artistLoads + 1);
+
+    await context.setOffline(true);
+    const name = await top(page).locator(".tv-artist-name").first().textContent();
+    await top(page).locator(".tv-artist").first().click();
+    await expect(top(page).locator("ion-title")).toHaveText(name!);
+    await expect(rows(page)).toHaveCount(0);
+    await context.setOffline(false);
+    await expect(rows(page).first()).toBeVisible();
+  });
+
   test("a song that ends on the artist screen is reported once, its dialog over that screen; starting it refreshed no account", async ({ page, openApp, calls }) => {
     await openApp({ loggedId: DARA });
     await expect(rows(page).first()).toBeVisible();

@@ -56,13 +56,17 @@ test.describe("empty lists", () => {
     await expect(emptyLine(page)).toHaveCount(0);
   });
 
-  test("an empty withdrawal history says so under the total card", async ({ page, openApp }) => {
-    await answer(page, "getWithdrawal", { body: { status: true, msg: "", results: [], total_received_amount: "0.00" } });
-    await openApp({ loggedId: "1" });
+  test("a new customer's withdrawal history is the total card alone, with no further text", async ({ page, openApp }) => {
+    await openApp();
+    await page.getByRole("button", { name: "ចូលគណនី តាមរយៈ Google" }).click();
+    await page.getByRole("dialog", { name: "ជ្រើសរើសគណនី" }).getByRole("button", { name: "new.listener@example.com" }).click();
     await openAccount(page);
+    const history = page.waitForResponse(/\/api\/getWithdrawal$/);
     await top(page).getByRole("button", { name: "ប្រវត្តិនៃការដកប្រាក់", exact: true }).click();
-    await expect(emptyLine(page)).toHaveText("មិនទាន់មានការដកប្រាក់នៅឡើយទេ");
+    expect((await (await history).json()).results).toEqual([]);
     await expect(top(page).getByTestId("total-received")).toHaveText("USD 0.00");
+    await expect(top(page).locator("ion-content")).toHaveText("ប្រាក់ចំណូលសរុបUSD 0.00");
+    await expect(top(page).locator(".withdrawal-divider, .withdrawal-item, .tv-empty-line")).toHaveCount(0);
   });
 });
 
@@ -134,7 +138,7 @@ test("in the app's sandboxed frame, whose origin is opaque, the service's pages 
   expect(refused).toEqual([]);
 });
 
-test("a service page opened without a connection shows the offline line, and the page once the connection returns", async ({ page, openApp, context }) => {
+test("a service page opened without a connection shows the frame's own failure with nothing of ours over it, and the page once the connection returns", async ({ page, openApp, context }) => {
   await openApp({ loggedId: "1" });
   await openAccount(page);
   const status = top(page).getByRole("button", { name: "ស្ថានភាពគណនីរបស់អ្នក", exact: true });
@@ -145,9 +149,12 @@ test("a service page opened without a connection shows the offline line, and the
   await context.setOffline(true);
   await status.click();
   await expect(title(page)).toHaveText("ស្ថានភាពគណនីរបស់អ្នក");
-  await expect(emptyLine(page)).toHaveText(OFFLINE);
-  await expect(top(page).locator("iframe")).toHaveCount(0);
-  await context.setOffline(false);
+  const frame = top(page).locator("iframe.tv-webview");
+  await expect(frame).toHaveAttribute("src", /\/account-status\?id=1$/);
+  // The frame's own error page: the service's page did not come, and no line of ours stands over it.
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith("chrome-error:"))).toBe(true);
   await expect(emptyLine(page)).toHaveCount(0);
+  await context.setOffline(false);
   await expect(page.frameLocator(".tv-screen-top iframe.tv-webview").locator("h1")).toBeVisible();
+  await expect(emptyLine(page)).toHaveCount(0);
 });

@@ -208,8 +208,9 @@ test.describe("offline and back", () => {
     await top(page).getByRole("button", { name: "ការផ្លាស់ប្តូរសាច់ប្រាក់" }).click();
     await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
     await page.getByRole("button", { name: /^រង្វាន់/ }).click();
-    // The reward screen opened offline knows no wait: its claim stays shut.
-    await expect(top(page).getByRole("button", { name: "យកប្រាក់រង្វាន់" })).toBeDisabled();
+    // The reward screen opened offline knows no wait: its claim button, enabled as always, does nothing.
+    await expect(top(page).getByRole("button", { name: "យកប្រាក់រង្វាន់" })).toBeEnabled();
+    await top(page).getByRole("button", { name: "យកប្រាក់រង្វាន់" }).click();
     await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
     await openAccount(page);
     await pull(page);

@@ -109,7 +109,37 @@ test.describe("offline shell", () => {
     await expect(top(page).locator(".tv-empty-line")).toHaveText(OFFLINE);
   }
 
-  test("the reward screen after an offline start shows the offline line and a shut claim, and counts once the connection returns", async ({
+  test("after an offline start no screen shows a zero for a balance nobody has loaded: each shows it as not known", async ({ page, openApp, context }) => {
+    await offlineStart(page, openApp, context);
+    const noZero = async () => expect(await top(page).innerText()).not.toMatch(/(^|[^\d.])0(\.0+)?(?![\d.])/);
+    await expect(page.getByRole("button", { name: /^កាក់ / })).toHaveText("—");
+    await expect(page.getByRole("button", { name: /^ប្រាក់ / })).toHaveText("$—");
+    await noZero();
+
+    await page.getByRole("button", { name: /^កាក់ / }).click();
+    await expect(title(page)).toHaveText("តុល្យភាព");
+    await expect(top(page).getByTestId("coin-balance")).toHaveText("—");
+    await expect(top(page).getByTestId("exchange-value")).toHaveText("= $ — USD");
+    await expect(top(page).getByTestId("cash-balance")).toHaveText("—");
+    await noZero();
+    await back(page).click();
+
+    await page.getByRole("button", { name: /^រង្វាន់/ }).click();
+    await expect(title(page)).toHaveText("រង្វាន់ថ្ងៃនេះ");
+    await expect(top(page).locator(".reward-text")).toContainText("អាចទទួលបានប្រាក់ — ដុល្លា");
+    await back(page).click();
+
+    await page.getByRole("button", { name: "ផ្សេងៗ", exact: true }).click();
+    await expect(title(page)).toHaveText("គណនីរបស់ខ្ញុំ");
+    await top(page).getByRole("button", { name: "ភ្ជាប់លេខកូដអ្នកណែនាំបានលុយ", exact: true }).click();
+    await expect(top(page).locator(".redeem-heading")).toHaveText("បញ្ចូលលេខកូដអញ្ជើញដើម្បីប្តូរយករង្វាន់ $—");
+    await back(page).click();
+    await top(page).getByRole("button", { name: "ប្រវត្តិនៃការដកប្រាក់", exact: true }).click();
+    await expect(top(page).getByTestId("total-received")).toHaveText("USD —");
+    await noZero();
+  });
+
+  test("the reward screen after an offline start shows the offline line where the countdown stands and the claim button enabled, and counts once the connection returns", async ({
     page,
     openApp,
     context,
@@ -121,7 +151,11 @@ test.describe("offline shell", () => {
     const claim = top(page).getByRole("button", { name: "យកប្រាក់រង្វាន់" });
     await expect(top(page).locator(".tv-empty-line")).toHaveText(OFFLINE);
     await expect(top(page).getByRole("timer")).toHaveCount(0);
-    await expect(claim).toBeDisabled();
+    // The button looks and stays as always; with no wallet answer a tap does nothing.
+    await expect(claim).toBeEnabled();
+    await claim.click();
+    await expect(page.locator(".tv-flash")).toHaveCount(0);
+    expect(calls.filter((c) => c.op === "saveClaim")).toHaveLength(0);
 
     await context.setOffline(false);
     await expect(top(page).getByRole("timer")).toHaveText("សូមមេត្តារង់ចាំបន្តិចទៀតអាចចុចយកបានហើយ");

@@ -261,12 +261,12 @@ test.describe("history", () => {
     await expect(entries.nth(2).locator(".withdrawal-desc")).toHaveText("<b>លេខគណនីខុស</b>");
   });
 
-  test("a failed history shows the total card alone", async ({ page, openApp }) => {
+  test("a failed history shows the total card alone, its total not known", async ({ page, openApp }) => {
     await answer(page, "getWithdrawal", { body: { status: false, msg: "x", results: [] } });
     await openApp({ loggedId: "1" });
     await page.getByRole("button", { name: "ផ្សេងៗ" }).click();
     await top(page).getByText("ប្រវត្តិនៃការដកប្រាក់").click();
-    await expect(top(page).getByTestId("total-received")).toHaveText("USD 0.00");
+    await expect(top(page).getByTestId("total-received")).toHaveText("USD —");
     await expect(top(page).locator(".withdrawal-item, .withdrawal-divider, .tv-empty-line")).toHaveCount(0);
   });
 });

@@ -13,13 +13,12 @@ export function lighter(hex: string, amount = 0.3): string {
 
 export const Button = {
   /** The standard button: a rounded filled box, full width, with a centred label. No action: looks the same, does nothing. */
-  customButton(color: string, onTap: (() => void) | undefined, labelColor: string, label: string, disabled = false): ReactElement {
+  customButton(color: string, onTap: (() => void) | undefined, labelColor: string, label: string): ReactElement {
     return (
       <button
         type="button"
         className="tv-button ion-activatable"
         style={{ background: color, borderColor: lighter(color), color: labelColor }}
-        disabled={disabled}
         onClick={() => onTap?.()}
       >
         <span>{label}</span>

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "./global";
+import "../model/customer_records";
 import { session } from "../model/session";
 import { Nav } from "../nav/navigator";
 import { Preferences } from "../platform/preferences";
@@ -76,6 +77,7 @@ describe("sign-in state", () => {
   it("logout clears the store first, then the fields, then shows only the welcome screen", async () => {
     await GB._setLogged("7");
     GB.account = { cust_code: "A" };
+    GB.setting = { share_value: "0.5" };
     const seen: string[] = [];
     vi.spyOn(Nav, "clearTo").mockImplementation((name) => {
       seen.push(`${name} logged=${localStorage.getItem("CapacitorStorage.logged")} id=${GB.customerId}`);
@@ -87,8 +89,10 @@ describe("sign-in state", () => {
     expect(session.current()).not.toBe(sessionBefore);
     expect(localStorage.getItem("CapacitorStorage.loggedId")).toBe("");
     expect(GB.isLogged).toBe(false);
-    // The records stay: only the sign-in is cleared.
-    expect(GB.account).toEqual({ cust_code: "A" });
+    // The leaving customer's record goes with them (the next one never sees their code or
+    // balances); the service's settings stay.
+    expect(GB.account).toEqual({});
+    expect(GB.setting).toEqual({ share_value: "0.5" });
     await GB.checkLogged();
     expect([GB.isLogged, GB.customerId]).toEqual([false, ""]);
   });

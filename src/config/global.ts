@@ -101,9 +101,12 @@ class GlobalStore extends fieldStore(fields) {
     Nav.clearTo("/dashboard");
   }
 
-  /** Signs out: clears the stored sign-in, then shows only the welcome screen. Leaves player and records alone. */
+  /** Signs out: clears the stored sign-in, then shows only the welcome screen. */
   async logout(_context?: ScreenContext): Promise<void> {
     // Answers still on their way are the leaving customer's: none may reach the next one's screens.
+    // Their record goes too (src/model/customer_records.ts forgets it): the next customer's screens
+    // would otherwise show their coins and cash and invite with their code until a record of the
+    // next one's own came, and for good if none did. The settings are the service's and stay.
     session.end();
     // Only a sign-out stops the shared player. No song screen is left to follow its state
     // afterwards, so the play state is set to the stopped player here, and the next customer's

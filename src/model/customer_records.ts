@@ -14,6 +14,7 @@ import type { ScreenContext } from "../nav/screen_context";
 import { API } from "./api";
 import { asReceived, real, type Params } from "./json";
 import { isSuccess, msgOf, resultsRecord, textOf, WrongShape, type Rec } from "./records";
+import { session } from "./session";
 
 /** What a load came back with: the record it stored and what the screen read of it, or the answer that was no success (null: none came). */
 export type Loaded<T> = { ok: true; record: Rec; value: T } | { ok: false; answer: Rec | null };
@@ -51,10 +52,17 @@ export function settingKnown(): boolean {
   return loaded.has(GB.setting);
 }
 
+/** The placeholder of a value whose record has not been loaded yet: never a zero that reads as money gone. */
+export const NOT_KNOWN = "—";
+
 /** Forgets the customer who signed out: their record goes, the settings stay. */
 export function forgetCustomer(): void {
   GB.account = {};
 }
+
+// Every record of a customer reaches GB through this module, so it is loaded before any
+// sign-out can find one to forget.
+session.onEnd(forgetCustomer);
 
 function storeAccount(record: Rec): void {
   loaded.add(record);

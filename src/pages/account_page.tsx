@@ -11,7 +11,7 @@ import type { ReactNode } from "react";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { SITE_URL, STORE_URL } from "../config/settings";
-import { loadCustomer } from "../model/customer_records";
+import { accountKnown, loadCustomer, NOT_KNOWN } from "../model/customer_records";
 import { share } from "../model/invitation";
 import { textOf, type Rec } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
@@ -102,6 +102,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 export function AccountPage() {
   const s = useScreen(() => new AccountState());
   const account = GB.account;
+  const known = accountKnown();
   const online = useConnected();
   return (
     <>
@@ -136,16 +137,16 @@ export function AccountPage() {
               </button>
             </div>
             {/* No record and no connection to load it: the balances are unknown, not blank. */}
-            {!online && !hasCustomer(account) ? (
+            {!online && !known ? (
               <OfflineLine />
             ) : (
               <div className="tv-acc-halves">
                 <div data-testid="account-cash">
-                  USD <strong>{textOf(account, "cust_total_amount")}</strong>
+                  USD <strong>{known ? textOf(account, "cust_total_amount") : NOT_KNOWN}</strong>
                 </div>
                 <div className="tv-acc-divider" aria-hidden="true" />
                 <div data-testid="account-coins">
-                  កាក់មាស <strong>{textOf(account, "cust_total_coin")}</strong>
+                  កាក់មាស <strong>{known ? textOf(account, "cust_total_coin") : NOT_KNOWN}</strong>
                 </div>
               </div>
             )}

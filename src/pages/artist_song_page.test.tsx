@@ -4,6 +4,7 @@ import { decodeJson } from "../model/json";
 import type { Rec } from "../model/records";
 import { ArtistSongState } from "./artist_song_page";
 import { ArtistState } from "./artists_page";
+import { goOffline, goOnline } from "../test/connection";
 import { fakeService, ok, refused, settle } from "../test/fake_service";
 import { fakePlayer, scroller, songsJson, type FakePlayer } from "../test/song_fakes";
 
@@ -71,6 +72,26 @@ describe("artists", () => {
     expect(service.sent.map((c) => [c.op, c.raw, c.loading])).toEqual([["getArtist", "{}", false]]);
     expect(s.artists.map((a) => a.sin_name)).toEqual(["A"]);
     s.dispose();
+  });
+
+  it("a grid that got no answer loads once the connection returns, and no more after that", async () => {
+    service.reply("getArtist", null, ok([{ singer_id: 1, sin_name: "A", sin_cover: "a.png" }]));
+    const s = new ArtistState();
+    try {
+      goOffline();
+      s.open();
+      await settle();
+      goOnline();
+      await settle();
+      expect(s.artists.map((a) => a.sin_name)).toEqual(["A"]);
+      goOffline();
+      goOnline();
+      await settle();
+      expect(service.ops()).toEqual(["getArtist", "getArtist"]);
+    } finally {
+      goOnline();
+      s.dispose();
+    }
   });
 
   it.each([

@@ -21,6 +21,11 @@ export class ArtistSongState extends SongScreenState {
 
   open(): void {
     this.attachScrollListener();
+    // An opening that got no songs (no connection, or none in time) asks again once the connection returns.
+    this.reloadWhenOnline(
+      () => !this.listAnswered,
+      () => this.run(() => this._getSong()),
+    );
     void this._init();
     this.subscribePlayer();
     // Whatever plays stops with this screen, even a song started elsewhere before it opened.

@@ -30,18 +30,28 @@ function speakingPerson() {
 
 export class ArtistState extends ScreenState {
   artists: Rec[] = [];
+  /** The artists have come (an opening without a connection has none yet). */
+  answered = false;
 
   open(): void {
+    // Fetched once per opening (no refresh, no paging), and again when an opening that got no
+    // answer finds the connection back.
+    this.reloadWhenOnline(
+      () => !this.answered,
+      () => this.run(() => this._getArtists()),
+    );
     void this.run(() => this._getArtists());
   }
 
-  /** Fetched once per opening: no refresh, no paging. */
   async _getArtists(): Promise<void> {
     if (!this.mounted) return;
     const answer = await API.call("getArtist", this, {}, false);
     if (!isSuccess(answer)) return;
     const artists = resultsList(answer);
-    this.setState(() => (this.artists = artists));
+    this.setState(() => {
+      this.artists = artists;
+      this.answered = true;
+    });
   }
 
   openArtist(artist: Rec): void {

@@ -19,7 +19,7 @@ import { SvgIcon } from "../components/svg_icon";
 import { EmptyLine, OfflineLine } from "../components/empty_line";
 import { GB } from "../config/global";
 import { AD_TEST_DEVICE_ID } from "../config/settings";
-import { loadCustomer, loadSettings, saveCoin } from "../model/customer_records";
+import { accountKnown, loadCustomer, loadSettings, NOT_KNOWN, saveCoin } from "../model/customer_records";
 import type { Params } from "../model/json";
 import { parseReal, shortReal, textOf, type Rec } from "../model/records";
 import { useScreen } from "../nav/screen";
@@ -342,14 +342,16 @@ export class DashboardState extends SongScreenState {
 export function DashboardPage() {
   const s = useScreen(() => new DashboardState());
   const account = GB.account;
+  // Until a record has come the balances are not known: a zero would read as money gone.
+  const known = accountKnown();
   return (
     <>
       <IonHeader className="tv-header tv-dash-header">
         <IonToolbar>
           <div className="tv-dash-bar">
             <div className="tv-dash-chips">
-              {s._appBarItem(["#F59E0B", "#D32F2F"], coinImage, coinText(account), 30, () => s.openWallet(), "កាក់")}
-              {s._appBarItem(["#2E7D32", "#1B5E20"], moneyImage, cashText(account), 30, () => s.openWallet(), "ប្រាក់")}
+              {s._appBarItem(["#F59E0B", "#D32F2F"], coinImage, known ? coinText(account) : NOT_KNOWN, 30, () => s.openWallet(), "កាក់")}
+              {s._appBarItem(["#2E7D32", "#1B5E20"], moneyImage, known ? cashText(account) : "$" + NOT_KNOWN, 30, () => s.openWallet(), "ប្រាក់")}
             </div>
             {s._appBarItem(["#8E24AA", "#5E1780"], giftImage, "REWARD", 30, () => s.openReward(), "រង្វាន់")}
           </div>

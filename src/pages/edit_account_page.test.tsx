@@ -3,6 +3,7 @@ import { Flashes, RED } from "../components/flash_message";
 import { GB } from "../config/global";
 import { API } from "../model/api";
 import type { Rec } from "../model/records";
+import { goOffline, goOnline } from "../test/connection";
 import { DETAILS_INVALID, EditAccountState } from "./edit_account_page";
 
 async function settle() {
@@ -41,7 +42,10 @@ beforeEach(() => {
   for (const f of Flashes.getItems()) Flashes.dismiss(f.id);
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  s.dispose();
+  vi.restoreAllMocks();
+});
 
 describe("loading", () => {
   it("fills the five fields, replaces the account and locks exactly the details that hold a value", async () => {
@@ -140,5 +144,29 @@ describe("saving", () => {
     expect(call).toHaveBeenCalledTimes(2);
     expect([s.accountNo, s.email]).toEqual(["12", "x@y.z"]);
     expect(editable(s)).toEqual(["accountNo", "email"]);
+  });
+});
+
+describe("without a connection", () => {
+  afterEach(() => goOnline());
+
+  it("a form opened offline loads once the connection returns, keeping what was typed where the record holds nothing, and no more after that", async () => {
+    goOffline();
+    const call = service({ get: [null, { status: true, results: partial }] });
+    s.open();
+    await settle();
+    s.set("name", "typed name");
+    s.set("email", "typed@example.com");
+    goOnline();
+    await settle();
+    expect(call).toHaveBeenCalledTimes(2);
+    expect(call.mock.calls[1][3]).toBe(true);
+    // The service's name wins and locks; its missing e-mail leaves what was typed, still editable.
+    expect([s.name, s.phone, s.accountNo, s.email, s.code]).toEqual(["Sok Dara", "012345678", "", "typed@example.com", "TMV1001"]);
+    expect(editable(s)).toEqual(["accountNo", "email"]);
+    goOffline();
+    goOnline();
+    await settle();
+    expect(call).toHaveBeenCalledTimes(2);
   });
 });

@@ -43,7 +43,16 @@ export class EditAccountState extends ScreenState {
 
   errors: Record<Detail, boolean> = { name: false, phone: false, accountNo: false, email: false };
 
+  /** A load has filled the form (until then every detail is empty and editable). */
+  loaded = false;
+
   open(): void {
+    // An opening that got no record loads it once the connection returns; what was typed
+    // meanwhile stays in the details the service does not hold.
+    this.reloadWhenOnline(
+      () => !this.loaded,
+      () => this.load(true),
+    );
     void this._getAccount();
   }
 
@@ -58,21 +67,29 @@ export class EditAccountState extends ScreenState {
   }
 
   _getAccount(): Promise<void> {
+    return this.load(false);
+  }
+
+  /** Loads the record and fills the form; `keepTyped` keeps what was typed in a detail the record leaves empty. */
+  private load(keepTyped: boolean): Promise<void> {
     return this.run(async () => {
       // Every field is read before anything changes, so a record of the wrong shape changes nothing.
       const result = await loadCustomer(this, { loading: true, read: details });
       if (!result.ok) return;
       const loaded = result.value;
+      const fill = (value: string, typed: string) => (keepTyped && value === "" ? typed : value);
       this.setState(() => {
-        this.name = loaded.name;
-        this.phone = loaded.phone;
-        this.accountNo = loaded.accountNo;
+        this.loaded = true;
+        this.name = fill(loaded.name, this.name);
+        this.phone = fill(loaded.phone, this.phone);
+        this.accountNo = fill(loaded.accountNo, this.accountNo);
         this.code = loaded.code;
-        this.email = loaded.email;
-        this._fullName = this.name;
-        this._phoneNumber = this.phone;
-        this._accountNo = this.accountNo;
-        this._email = this.email;
+        this.email = fill(loaded.email, this.email);
+        // What the service holds decides what is read-only, never what was typed.
+        this._fullName = loaded.name;
+        this._phoneNumber = loaded.phone;
+        this._accountNo = loaded.accountNo;
+        this._email = loaded.email;
       });
     });
   }

@@ -6,7 +6,7 @@ import { FlashMessage, RED } from "../components/flash_message";
 import { TextField } from "../components/text_field";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
-import { saveReferral } from "../model/customer_records";
+import { NOT_KNOWN, saveReferral, settingKnown } from "../model/customer_records";
 import { share } from "../model/invitation";
 import { textOf } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
@@ -58,7 +58,7 @@ export function RedeemPage() {
       />
       <IonContent className="redeem-content">
         <div className="redeem-body">
-          <h2 className="redeem-heading">{"បញ្ចូលលេខកូដអញ្ជើញដើម្បីប្តូរយករង្វាន់ $" + textOf(GB.setting, "share_value")}</h2>
+          <h2 className="redeem-heading">{"បញ្ចូលលេខកូដអញ្ជើញដើម្បីប្តូរយករង្វាន់ $" + (settingKnown() ? textOf(GB.setting, "share_value") : NOT_KNOWN)}</h2>
           <TextField ariaLabel="លេខកូដអញ្ជើញ" value={s.code} onChange={(v) => s.setCode(v)} error={s.codeError} filled />
           <div className="redeem-submit">{Button.customButton(GB.accentColor, () => void s._onSubmit(), "#FFFFFF", "យករង្វាន់")}</div>
         </div>

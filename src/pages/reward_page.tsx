@@ -10,7 +10,7 @@ import { OfflineLine, useConnected } from "../components/empty_line";
 import { FlashMessage, RED } from "../components/flash_message";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
-import { loadSettings, loadWallet, saveClaim } from "../model/customer_records";
+import { loadSettings, loadWallet, NOT_KNOWN, saveClaim, settingKnown } from "../model/customer_records";
 import { textOf, WrongShape, type Rec } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
 import "./reward_page.css";
@@ -99,12 +99,13 @@ export class RewardState extends ScreenState {
 
 export function RewardPage() {
   const s = useScreen(() => new RewardState());
-  // With nothing loaded and no connection the ended countdown's "wait" text and an active button
-  // would tell of a claim nobody knows about: the offline line instead, and the button shut.
+  // With nothing loaded and no connection the ended countdown's "wait" text would tell of a claim
+  // nobody knows about: the offline line stands in its place. The button stays as always, enabled
+  // (a tap does nothing until a wallet answer has made the claim possible).
   const unknownOffline = !useConnected() && !s.walletKnown;
   const text =
     "សូមអបអរសារទលោកអ្នកអាចទទួលបានប្រាក់ " +
-    textOf(GB.setting, "claim_amount") +
+    (settingKnown() ? textOf(GB.setting, "claim_amount") : NOT_KNOWN) +
     " ដុល្លាជារៀងរាល់ម៉ោង, ជារៀងរាល់ថ្ងៃដោយគ្រាន់តែចុចប៊ូតុង " +
     '"' +
     CLAIM_LABEL +
@@ -128,7 +129,7 @@ export function RewardPage() {
         )}
       </IonContent>
       <IonFooter className="reward-footer">
-        {Button.customButton(GB.primaryColor, () => void s._saveClaim(), "#FFFFFF", CLAIM_LABEL, unknownOffline)}
+        {Button.customButton(GB.primaryColor, () => void s._saveClaim(), "#FFFFFF", CLAIM_LABEL)}
       </IonFooter>
     </>
   );

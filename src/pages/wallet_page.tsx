@@ -18,7 +18,15 @@ import { OfflineLine } from "../components/empty_line";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { BANK_LINK } from "../config/settings";
-import { cashChange, loadSettings, loadWallet, requestWithdrawal, updateAccount } from "../model/customer_records";
+import {
+  accountKnown,
+  cashChange,
+  loadSettings,
+  loadWallet,
+  NOT_KNOWN,
+  requestWithdrawal,
+  updateAccount,
+} from "../model/customer_records";
 import { cashBalance, parseReal, shortReal, textOf, WrongShape, type Rec } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
 import { launchUrl } from "../platform/url_launcher";
@@ -191,8 +199,13 @@ export class WalletState extends ScreenState {
 
   _tavaracoin(): ReactElement {
     const account = GB.account;
-    const exchangeBalance =
-      account.exchange_balance === undefined || account.exchange_balance === null ? "0.0" : textOf(account, "exchange_balance");
+    // Before any record has come the balances are not known; a zero would read as money gone.
+    const known = accountKnown();
+    const exchangeBalance = !known
+      ? NOT_KNOWN
+      : account.exchange_balance === undefined || account.exchange_balance === null
+        ? "0.0"
+        : textOf(account, "exchange_balance");
     const settings = GB.setting;
     const hasRate = settings.exchange !== undefined || settings.exchange_rate !== undefined;
     return (
@@ -203,7 +216,7 @@ export class WalletState extends ScreenState {
             <div className="wallet-amount-row">
               <img src={coinUrl} alt="" width={40} height={40} />
               <span className="wallet-big" data-testid="coin-balance">
-                {textOf(account, "cust_total_coin")}
+                {known ? textOf(account, "cust_total_coin") : NOT_KNOWN}
               </span>
             </div>
             <div className="wallet-line" data-testid="exchange-value">
@@ -233,7 +246,7 @@ export class WalletState extends ScreenState {
           <div className="wallet-amount-row">
             <img src={moneyUrl} alt="" width={40} height={40} />
             <span className="wallet-big" data-testid="cash-balance">
-              {Number.isNaN(balance) ? "—" : shortReal(balance)}
+              {!accountKnown() || Number.isNaN(balance) ? NOT_KNOWN : shortReal(balance)}
             </span>
           </div>
         </div>

@@ -1,4 +1,5 @@
-import { OfflineLine, useConnected } from "../components/empty_line";
+import { useState } from "react";
+import { useConnected } from "../components/empty_line";
 import { IonContent } from "../components/ionic_content";
 import { BASE_URL, SITE_URL } from "../config/settings";
 import { TitleBar } from "../components/title_bar";
@@ -15,20 +16,23 @@ export function isServicePage(address: string): boolean {
 /**
  * One page of the service's web site under a title bar. The frame is sandboxed without
  * scripts, popups or top navigation: links are followed inside it, and the page can reach
- * nothing of the app. Back closes the screen whatever page the frame has reached. Without a
- * connection it shows our offline line instead of the browser's error page, and loads the page
- * once the connection returns.
+ * nothing of the app. Back closes the screen whatever page the frame has reached. A page that
+ * cannot load shows the frame's own failure, with nothing of ours over it; a screen opened
+ * without a connection loads its page again once the connection returns.
  */
 export function WebViewPage({ title, address }: { title: string; address: string }) {
   const allowed = isServicePage(address);
   const online = useConnected();
+  // 0 while the opening had no connection, 1 once there is one: the new key loads the page afresh.
+  const [load, setLoad] = useState(online ? 1 : 0);
+  if (online && load === 0) setLoad(1);
   return (
     <>
       <TitleBar title={title} />
       <IonContent scrollY={false}>
-        {allowed && !online && <OfflineLine />}
-        {allowed && online && (
+        {allowed && (
           <iframe
+            key={load}
             className="tv-webview"
             title={title}
             src={address}

@@ -3,12 +3,12 @@
 import { IonContent } from "../components/ionic_content";
 import { IonIcon } from "../components/ionic_icon";
 import { informationCircle } from "ionicons/icons";
-import receiptOutline from "@ionicons-svg/receipt-outline.svg?raw";
 import type { ReactElement } from "react";
-import { EmptyLine, OfflineLine } from "../components/empty_line";
+import { OfflineLine } from "../components/empty_line";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { API } from "../model/api";
+import { NOT_KNOWN } from "../model/customer_records";
 import { isSuccess, resultsList, textOf, WrongShape, type Rec } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
 import "./withdrawal_page.css";
@@ -92,18 +92,18 @@ export function WithdrawalPage() {
         <div className="withdrawal-total" style={{ background: GB.primaryColor }}>
           <div className="withdrawal-total-label">ប្រាក់ចំណូលសរុប</div>
           <div className="withdrawal-total-value" data-testid="total-received">
-            {"USD " + s.totalReceived}
+            {/* Before the history has come the total is not known: "0.00" would read as nothing received. */}
+            {"USD " + (s.answered ? s.totalReceived : NOT_KNOWN)}
           </div>
         </div>
+        {/* An empty history is the card alone. */}
         {s.withdrawals.length > 0 ? (
           <>
             <hr className="withdrawal-divider" />
             <ul className="withdrawal-list">{s.withdrawals.map((w, i) => s.item(w, i))}</ul>
           </>
-        ) : s.answered ? (
-          <EmptyLine icon={receiptOutline} text="មិនទាន់មានការដកប្រាក់នៅឡើយទេ" />
         ) : (
-          <OfflineLine />
+          !s.answered && <OfflineLine />
         )}
       </IonContent>
     </>
