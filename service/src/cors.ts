@@ -59,3 +59,21 @@ function sameLoopbackService(origin: string, ownOrigin: string): boolean {
     return false;
   }
 }
+
+/**
+ * Whether a request comes from a web page the service does not serve. A page on any site can
+ * send the app's form bodies (simple requests, so no preflight asks first): CORS only keeps the
+ * answer from it, the operation would still run. Browsers name the page's origin in Origin (a
+ * sandboxed or privacy-minded page sends "null"), and say "cross-site" in Sec-Fetch-Site even
+ * where they leave Origin out. Requests with neither (the phone shells' native HTTP, operator
+ * tools) are no page's.
+ */
+export function fromForeignPage(
+  allowed: AllowedOrigins,
+  headers: { origin?: string; "sec-fetch-site"?: string | string[] },
+  ownOrigin: string,
+): boolean {
+  if (allowed === "*") return false;
+  if (headers.origin !== undefined) return allowOriginFor(allowed, headers.origin, ownOrigin) === undefined;
+  return headers["sec-fetch-site"] === "cross-site";
+}

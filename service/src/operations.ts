@@ -27,6 +27,11 @@ import { SongPages } from "./song-pages";
 export const CLAIM_GRACE_MS = 1000;
 /** The payout dialog's account number field takes this many characters. */
 export const ACCOUNT_NUMBER_MAX = 10;
+const ACCOUNT_NUMBER = new RegExp(`^[0-9]{1,${ACCOUNT_NUMBER_MAX}}$`);
+/** Digits with the usual separators, after an optional "+". */
+const PHONE = /^\+?[0-9 -]{6,20}$/;
+/** No spaces, and none of the zero-width characters that names may hold: e-mails name accounts. */
+const EMAIL = /^[^\s@\u200b-\u200d]+@[^\s@\u200b-\u200d]+$/;
 
 export interface ServiceOptions {
   /** Clock in milliseconds since the epoch; tests move it. */
@@ -172,7 +177,7 @@ const checkAccount: Operation = {
     if (isPresent(p, "cust_email")) {
       const email = readText(p, "cust_email").trim().toLowerCase();
       if (!email) throw new Refusal(MSG.emptyEmail);
-      if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 200) throw new Refusal(MSG.fieldInvalid(MSG.labels.cust_email));
+      if (!EMAIL.test(email) || email.length > 200) throw new Refusal(MSG.fieldInvalid(MSG.labels.cust_email));
       const known = ctx.q.customerByEmail.get(email) as CustomerRow | undefined;
       if (known) {
         customer = known;
@@ -220,14 +225,15 @@ function cleanDetail(column: DetailColumn, raw: string): string {
   if (v.length > 100) throw invalid();
   switch (column) {
     case "account_number":
-      // Whatever the payout dialog lets through: it tests only emptiness, and takes 10 characters.
-      if (v.length > ACCOUNT_NUMBER_MAX) throw invalid();
+      // Digits only, as many as the payout dialog takes: a number on file is where money goes, and
+      // two that differ must not look alike in the operator's listing.
+      if (v && !ACCOUNT_NUMBER.test(v)) throw invalid();
       return v;
     case "phone":
-      if (v && (!/^\+?[\d\s-]{6,20}$/.test(v) || (v.match(/\d/g) ?? []).length < 6)) throw invalid();
+      if (v && (!PHONE.test(v) || (v.match(/\d/g) ?? []).length < 6)) throw invalid();
       return v;
     case "email":
-      if (v && !/^[^\s@]+@[^\s@]+$/.test(v)) throw invalid();
+      if (v && !EMAIL.test(v)) throw invalid();
       return v.toLowerCase();
     default:
       return v.replace(/\s+/g, " ");
@@ -252,8 +258,10 @@ const updateAccount: Operation = {
     for (const d of DETAILS) {
       const raw = d.required ? readText(p, d.key) : readOptionalText(p, d.key);
       if (raw === undefined) continue;
-      const value = cleanDetail(d.column, raw);
       const held = c[d.column];
+      // The details form sends back what is on file: that changes nothing, even where it predates
+      // the rules a new value must meet (an account number with dashes from an older version).
+      const value = held !== "" && raw.trim() === held ? held : cleanDetail(d.column, raw);
       if (value === "" && raw !== "" && held === "") blankLabel ??= MSG.labels[d.key];
       if (value === "") continue; // an empty field means "nothing to add", never "erase"
       if (d.column === "name") sentName = value;

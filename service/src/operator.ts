@@ -11,12 +11,15 @@ export class OperatorError extends Error {}
 /** The furthest ahead a next claim may be set: a year. */
 export const MAX_CLAIM_MINUTES = 525_600;
 
+const EVERY_CONTROL_CHARACTER = new RegExp(CONTROL_CHARACTERS.source, "gu");
+
 /**
- * A customer's text as the terminal may print it: every control character (escape sequences,
- * bells, bidirectional overrides, line breaks) written out as \u{…} instead of acting.
+ * A customer's text as the terminal may print it: every character the API refuses (escape
+ * sequences, bells, line breaks, bidirectional marks and overrides, invisible format characters
+ * that an older version stored) written out as \u{…} instead of acting or hiding.
  */
 export function terminalSafe(text: string): string {
-  return text.replace(new RegExp(CONTROL_CHARACTERS.source, "g"), (ch) => `\\u{${ch.codePointAt(0)!.toString(16).toUpperCase()}}`);
+  return text.replace(EVERY_CONTROL_CHARACTER, (ch) => `\\u{${ch.codePointAt(0)!.toString(16).toUpperCase()}}`);
 }
 
 function customerExists(db: DB, id: number): { customer_id: number; name: string; status: string } {

@@ -4,6 +4,7 @@ import type { DB } from "./db";
 import { centsToText } from "./money";
 import { fontFaceCss } from "./fonts";
 import { formatTime } from "./records";
+import { ICON_PATH } from "./icon";
 
 // No script of any kind; the style sheet is inline, pictures and the font come from the service.
 export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; font-src 'self'; frame-ancestors *";
@@ -52,6 +53,7 @@ function layout(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" type="image/png" href="${ICON_PATH}">
 <title>${escapeHtml(title)}</title>
 <style>${STYLE()}</style>
 </head>
@@ -61,6 +63,14 @@ ${body}
 </body>
 </html>
 `;
+}
+
+/** Any address the service has no page for: the same look, the path it was asked for. */
+export function notFoundPage(path: string): string {
+  return layout(
+    "រកមិនឃើញទំព័រ",
+    `<div class="card"><p>រកមិនឃើញទំព័រ <span dir="ltr">${escapeHtml(path)}</span> ទេ។</p><p class="muted">សូមបើកទំព័រនេះពីកម្មវិធី Tamrivo ម្តងទៀត។</p></div>`,
+  );
 }
 
 export function privacyPage(): string {

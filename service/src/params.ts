@@ -39,12 +39,15 @@ export function readInt(p: Params, key: string, min: number, max: number): numbe
 }
 
 /**
- * C0 and C1 controls, DEL, line and paragraph separators, and the bidirectional embeddings,
- * overrides and isolates: they can clear or retitle an operator's terminal or reorder what a page
- * shows. The zero-width space and joiners, which Khmer text uses, are ordinary text.
+ * C0 and C1 controls, DEL, line and paragraph separators, and every format character (Unicode
+ * Cf): the bidirectional marks, embeddings, overrides and isolates (U+200E/F, U+061C, U+202A-202E,
+ * U+2066-2069), the byte-order mark U+FEFF, the word joiner U+2060 and its kin, the soft hyphen,
+ * the interlinear annotation marks U+FFF9-FFFB and the tag characters U+E0000-E007F. They can
+ * clear or retitle an operator's terminal, reorder what a page shows, or make two different texts
+ * look the same. The zero-width space and the two joiners (U+200B-200D), which Khmer text uses,
+ * are ordinary text.
  */
-// eslint-disable-next-line no-control-regex -- matching control characters is the point
-export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+export const CONTROL_CHARACTERS = /[\p{Cc}\u2028\u2029]|(?![\u200b-\u200d])\p{Cf}/u;
 
 /** Half of a UTF-16 pair without its other half: SQLite would store it as U+FFFD, so the text read back would differ. */
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;

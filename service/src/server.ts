@@ -1,5 +1,5 @@
 // The local music service: the app's API, media, web pages and (optionally) the built app itself.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import formbody from "@fastify/formbody";
 import { existsSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
@@ -10,12 +10,15 @@ import { DEFAULT_SIGN_UP_LIMIT, type SignUpLimit, signUpGuard } from "./signups"
 import { type CoverSource, type MediaKind, MediaStore, sendMedia } from "./media";
 import { answerBody } from "./answer-body";
 import { type Api, createApi } from "./operations";
-import { type AllowedOrigins, allowOriginFor, parseAllowedOrigins } from "./cors";
+import { type AllowedOrigins, allowOriginFor, fromForeignPage, parseAllowedOrigins } from "./cors";
 import { type AllowedHosts, hostAllowed, parseAllowedHosts } from "./hosts";
+import { MSG } from "./messages";
+import { parseTrustedProxies } from "./proxy";
 import { envelope, frameworkErrorOptions } from "./framework_errors";
 import { registerFonts } from "./fonts";
 import { registerWebApp } from "./web_app";
-import { PAGE_CSP, accountStatusPage, escapeHtml, privacyPage, termsPage, withdrawalListPage } from "./pages";
+import { PAGE_CSP, accountStatusPage, notFoundPage, privacyPage, termsPage, withdrawalListPage } from "./pages";
+import { registerIcon } from "./icon";
 
 export { auditBooks };
 export type { DB };
@@ -43,8 +46,10 @@ export interface ServerOptions {
   limits?: Partial<ConnectionLimits>;
   /** How long a request waits for another process's write lock before it is refused. Default: 3000 ms. */
   lockWaitMs?: number;
-  /** New accounts per client address. Default: 10 an hour, the number from TAMRIVO_SIGNUPS_PER_HOUR. */
+  /** New accounts per client network. Default: 10 an hour, the number from TAMRIVO_SIGNUPS_PER_HOUR. */
   signUpLimit?: SignUpLimit;
+  /** Proxies believed about the client's address (X-Forwarded-For). Default: TAMRIVO_TRUST_PROXY, else none. */
+  trustProxy?: string[];
 }
 
 export interface Tamrivo {
@@ -79,6 +84,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
   const corsOrigins = options.corsOrigins ?? parseAllowedOrigins(process.env.TAMRIVO_CORS_ORIGINS);
   const allowedHosts = options.allowedHosts ?? parseAllowedHosts(process.env.TAMRIVO_ALLOWED_HOSTS);
+  const trustProxy = options.trustProxy ?? parseTrustedProxies(process.env.TAMRIVO_TRUST_PROXY);
 
   const db = openDatabase(dbPath, { seedSongs: Math.floor(seedSongs), now, busyTimeoutMs: 0 });
   const covers = db.prepare("SELECT singer_id, initials, hue FROM singers").all() as CoverSource[];
@@ -87,7 +93,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const maxConnections = envNumber("TAMRIVO_MAX_CONNECTIONS");
   const limits = { ...DEFAULT_LIMITS, ...(maxConnections ? { maxConnections } : {}), ...options.limits };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, ...timeoutOptions(limits), ...frameworkErrorOptions() });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    ...(trustProxy ? { trustProxy } : {}),
+    ...timeoutOptions(limits),
+    ...frameworkErrorOptions(),
+  });
   capConnections(app, limits.maxConnections);
   const perHour = envNumber("TAMRIVO_SIGNUPS_PER_HOUR");
   const signUps = signUpGuard(app, options.signUpLimit ?? (perHour ? { max: perHour, windowMs: 3_600_000 } : DEFAULT_SIGN_UP_LIMIT));
@@ -104,10 +116,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   // Pages served from another address (the dev server, a web view without native HTTP) read
   // answers only with this header; the answer depends on the asking origin, so caches must know.
+  // Every answer is what its Content-Type says, never sniffed into something else.
+  const ownOrigin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
   app.addHook("onSend", async (req, reply, payload) => {
-    const allow = allowOriginFor(corsOrigins, req.headers.origin, `${req.protocol}://${req.host}`);
+    const allow = allowOriginFor(corsOrigins, req.headers.origin, ownOrigin(req));
     if (allow) reply.header("Access-Control-Allow-Origin", allow);
     if (corsOrigins !== "*") reply.header("Vary", "Origin");
+    reply.header("X-Content-Type-Options", "nosniff");
     return payload;
   });
 
@@ -133,20 +148,23 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return envelope(reply, code, msg);
   });
 
+  const page = (reply: FastifyReply, html: string, code = 200) =>
+    reply.code(code).header("Content-Security-Policy", PAGE_CSP).type("text/html; charset=utf-8").send(html);
+
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith("/api/") || req.url.startsWith("/images/")) return envelope(reply, 404, "Not found");
-    return reply
-      .code(404)
-      .header("Content-Security-Policy", PAGE_CSP)
-      .type("text/html; charset=utf-8")
-      .send(
-        `<!DOCTYPE html><html lang="km"><head><meta charset="utf-8"><title>រកមិនឃើញ</title></head><body><p>រកមិនឃើញទំព័រ ${escapeHtml(req.url.split("?")[0])} ទេ។</p></body></html>`,
-      );
+    return page(reply, notFoundPage(req.url.split("?")[0]), 404);
   });
 
   // --- API -------------------------------------------------------------------------------------
 
-  app.post<{ Params: { operation: string } }>("/api/:operation", async (req, reply) => {
+  // A page of another site may send the app's bodies, but no operation of it runs.
+  const refuseForeignPages = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (!fromForeignPage(corsOrigins, req.headers, ownOrigin(req))) return done();
+    envelope(reply, 403, MSG.foreignPage);
+  };
+
+  app.post<{ Params: { operation: string } }>("/api/:operation", { onRequest: refuseForeignPages }, async (req, reply) => {
     const name = req.params.operation;
     if (!api.has(name)) return envelope(reply, 404, `Unknown operation "${name}"`);
     const body = req.body as Record<string, unknown> | undefined;
@@ -194,9 +212,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   // --- Web pages -------------------------------------------------------------------------------
 
-  const page = (reply: FastifyReply, html: string, code = 200) =>
-    reply.code(code).header("Content-Security-Policy", PAGE_CSP).type("text/html; charset=utf-8").send(html);
-
   app.get("/", async (_req, reply) => page(reply, privacyPage()));
   app.get("/term-conditions", async (_req, reply) => page(reply, termsPage()));
   app.get<{ Querystring: { id?: unknown } }>("/account-status", async (req, reply) => {
@@ -205,6 +220,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.get("/withdrawal-list", async (_req, reply) => page(reply, withdrawalListPage(db)));
   registerFonts(app);
+  registerIcon(app);
 
   // --- The built app ---------------------------------------------------------------------------
 

@@ -72,12 +72,16 @@ describe("slow clients", () => {
       silent: slowClient(port, ""),
       "headers a byte at a time": slowClient(port, "POST /api/getSetting HTTP/1.1\r\n", "X-Slow: " + "a".repeat(200)),
       "body a byte at a time": slowClient(port, `${headers}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n`, "d".repeat(200)),
+      "body that never arrives": slowClient(port, `${headers}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\ndata=`),
       "kept alive after one answer": slowClient(port, `POST /api/getSetting HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 7\r\n\r\ndata={}`),
     };
     await Promise.all(Object.values(clients).map((c) => c.closed));
     expect(clients["kept alive after one answer"].received()).toMatch(/^HTTP\/1\.1 200 /);
-    // A request that runs out of time is told so.
+    // A request that runs out of time is told so; one that falls silent is closed by the idle deadline, which comes first.
     expect(clients["body a byte at a time"].received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(clients["headers a byte at a time"].received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(clients.silent.received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(clients["body that never arrives"].received()).toBe("");
     expect(JSON.parse(clients["body a byte at a time"].received().split("\r\n\r\n")[1])).toMatchObject({ status: false, results: {} });
   });
 

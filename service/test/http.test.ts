@@ -88,6 +88,69 @@ describe("which pages may read the answers", () => {
   });
 });
 
+describe("operations sent by other web pages", () => {
+  const FOREIGN = "សំណើនេះមិនបានមកពីកម្មវិធី Tamrivo ទេ";
+  const state = (s: Service) =>
+    s.db.prepare("SELECT (SELECT json_group_array(json_array(customer_id, account_number, cash_cents, coins, device_token, next_claim_at)) FROM customers) AS c, (SELECT COUNT(*) FROM withdrawals) AS w, (SELECT COUNT(*) FROM ledger) AS l").get();
+  const send = (s: Service, operation: string, params: object, headers: Record<string, string>) =>
+    s.app.inject({ method: "POST", url: `/api/${operation}`, headers: { ...FORM, host: "music.test:8080", ...headers }, payload: form(JSON.stringify(params)) });
+  // What a page at another site did: set a customer's payout account to its own, then ask for a payout to it.
+  const BLIND_WRITES: [string, object][] = [
+    ["updateAccount", { customer_id: SOK_DARA, cust_name: "Sok Dara", cust_account_number: "0666666666" }],
+    ["requestWithdrawal", { customer_id: SREYMOM, cash: 5.0 }],
+    ["saveClaim", { customer_id: SOK_DARA }],
+    ["checkAccount", { token: "page", cust_email: "page@example.com" }],
+    ["getWallet", { customer_id: SOK_DARA }],
+  ];
+
+  it.each([
+    ["an origin of another site", { origin: "http://evil.example" }],
+    ["another port of this machine", { origin: "http://localhost:9999" }],
+    ["a sandboxed page's opaque origin", { origin: "null" }],
+    ["a cross-site fetch that names no origin", { "sec-fetch-site": "cross-site" }],
+    ["another origin even where the fetch calls itself same-site", { origin: "http://evil.example", "sec-fetch-site": "same-site" }],
+  ])("are refused before they run when they carry %s, and nothing is written", async (_label, headers) => {
+    const before = state(svc);
+    for (const [operation, params] of BLIND_WRITES) {
+      const res = await send(svc, operation, params, headers);
+      expect(res.statusCode, operation).toBe(403);
+      expect(res.headers["access-control-allow-origin"], operation).toBeUndefined();
+      expect(res.json(), operation).toEqual({ status: false, msg: FOREIGN, results: {} });
+    }
+    expect(state(svc)).toEqual(before);
+  });
+
+  it.each([
+    ["no Origin (the phone shells' native HTTP, an operator's tool)", {}],
+    ["the service's own address (the app it serves under /app/)", { origin: "http://music.test:8080", "sec-fetch-site": "same-origin" }],
+    ["the phone shell's origin", { origin: "https://localhost", "sec-fetch-site": "cross-site" }],
+    ["the iOS shell's origin", { origin: "capacitor://localhost" }],
+    ["the dev server", { origin: "http://localhost:5173", "sec-fetch-site": "cross-site" }],
+    ["a navigation the user typed", { "sec-fetch-site": "none" }],
+  ])("are served as before from %s", async (_label, headers) => {
+    const s = makeService({ allowedHosts: parseAllowedHosts("music.test") });
+    try {
+      for (const [operation, params] of BLIND_WRITES) expect((await send(s, operation, params, headers)).json().status, operation).toBe(true);
+      expect(s.db.prepare("SELECT account_number FROM customers WHERE customer_id = 1").get()).toEqual({ account_number: "0666666666" });
+      expect(s.db.prepare("SELECT COUNT(*) AS n FROM withdrawals").get()).toEqual({ n: 3 });
+    } finally {
+      await s.app.close();
+    }
+  });
+
+  it("are served from a loopback name of the same service, and from every origin where the list is *", async () => {
+    const local = await svc.app.inject({ method: "POST", url: "/api/getSetting", headers: { ...FORM, host: "127.0.0.1:8080", origin: "http://localhost:8080" }, payload: form("{}") });
+    expect(local.json().status).toBe(true);
+    const open = makeService({ corsOrigins: parseAllowedOrigins("*") });
+    try {
+      const res = await open.app.inject({ method: "POST", url: "/api/saveClaim", headers: { ...FORM, origin: "http://evil.example" }, payload: form(JSON.stringify({ customer_id: SOK_DARA })) });
+      expect(res.json().status).toBe(true);
+    } finally {
+      await open.app.close();
+    }
+  });
+});
+
 describe("the names the service answers to", () => {
   const status = async (host: string) =>
     (await svc.app.inject({ method: "POST", url: "/api/getSetting", headers: { ...FORM, host }, payload: form("{}") })).statusCode;

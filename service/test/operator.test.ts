@@ -129,12 +129,22 @@ describe("the operator command line", () => {
     // A name stored before control characters were refused reaches the terminal written out.
     const db = openDatabase(path);
     db.prepare("INSERT INTO customers (customer_id, name, email, code, created_at) VALUES (9, ?, '', 'TMV9009', 0)").run("\u001b]0;owned\u0007\u001b[2J\u202eDara\u0000");
+    // And invisible format characters, that made two payout accounts look alike; Khmer's joiners stay as they are.
+    db.prepare("INSERT INTO customers (customer_id, name, email, code, account_number, account_name, created_at) VALUES (10, ?, ?, 'TMV9010', ?, ?, 0)").run(
+      "សុខ\u200bដារា\u200d\u200c",
+      "sok\u2060dara@example.com",
+      "0012\ufeff34567",
+      "Sok\u200f Dara\u{e0041}\ufff9\u061c\u200e",
+    );
     db.close();
     const list = await admin("list-customers");
     expect(list.code).toBe(0);
     expect(list.out).toContain("Sok Dara");
     expect(list.out).toContain("TMV1002");
     expect(list.out).toContain("\\u{1B}]0;owned\\u{7}\\u{1B}[2J\\u{202E}Dara\\u{0}");
+    expect(list.out).toContain("សុខ\u200bដារា\u200d\u200c");
+    expect(list.out).toContain("sok\\u{2060}dara@example.com");
+    expect(list.out).toContain("0012\\u{FEFF}34567 (Sok\\u{200F} Dara\\u{E0041}\\u{FFF9}\\u{61C}\\u{200E})");
     expect(list.out.replace(/\n/g, "")).not.toMatch(CONTROL_CHARACTERS);
     const disabled = await admin("disable", "9");
     expect(disabled.out.trimEnd()).not.toMatch(CONTROL_CHARACTERS);

@@ -15,8 +15,8 @@ const MIN = 60_000;
 
 // --- What a safe page looks like --------------------------------------------------------------
 
-const TAGS = new Set(["html", "head", "meta", "title", "style", "body", "h1", "h2", "p", "ul", "ol", "li", "div", "table", "tr", "th", "td", "span"]);
-const ATTRIBUTES = new Set(["lang", "charset", "name", "content", "class"]);
+const TAGS = new Set(["html", "head", "meta", "link", "title", "style", "body", "h1", "h2", "p", "ul", "ol", "li", "div", "table", "tr", "th", "td", "span"]);
+const ATTRIBUTES = new Set(["lang", "charset", "name", "content", "class", "rel", "type", "href", "dir"]);
 
 /** Every "<" in the page opens a tag the templates use, with only their attributes; no script anywhere. */
 function expectOnlyTemplateMarkup(html: string): void {
@@ -238,5 +238,47 @@ describe("the pages' font", () => {
     expect(khmer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect(Buffer.compare(khmer.rawPayload, shipped)).toBe(0);
     expect((await svc.app.inject({ url: "/fonts/kantumruy-pro-khmer-400-000000000000.woff2" })).statusCode).toBe(404);
+  });
+});
+
+describe("every page and answer", () => {
+  it("is sent as the type it says, not sniffed", async () => {
+    const svc = makeService();
+    try {
+      const post = (url: string) => svc.app.inject({ method: "POST", url, headers: { "content-type": "application/x-www-form-urlencoded" }, payload: "data=%7B%7D" });
+      const answers: [string, Promise<{ headers: Record<string, unknown> }>][] = [
+        ["an operation", post("/api/getSetting")],
+        ["an unknown operation", post("/api/nothing")],
+        ["a page", svc.app.inject("/")],
+        ["the not-found page", svc.app.inject("/no-such-page")],
+        ["a picture", svc.app.inject("/images/singer/singer-1.svg")],
+        ["the icon", svc.app.inject("/favicon.ico")],
+      ];
+      for (const [what, res] of answers) expect((await res).headers["x-content-type-options"], what).toBe("nosniff");
+    } finally {
+      await svc.app.close();
+    }
+  });
+
+  it("is found or not found on a page of the same look, in the pages' font, with the app's icon", async () => {
+    const svc = makeService();
+    try {
+      const known = await get(svc, "/term-conditions");
+      const missing = await get(svc, "/no-such-page");
+      expect(missing.statusCode).toBe(404);
+      expect(missing.body).toContain("រកមិនឃើញទំព័រ");
+      expect(missing.body).toContain("/no-such-page");
+      const head = (html: string) => html.slice(0, html.indexOf("<title>"));
+      expect(head(missing.body)).toBe(head(known.body));
+      expect(missing.body).toMatch(/<meta name="viewport" content="width=device-width, initial-scale=1">/);
+      expect(missing.body).toMatch(/font-family:"KantumruyPro"/);
+      const icon = await svc.app.inject("/favicon.ico");
+      expect(icon.statusCode).toBe(200);
+      expect(icon.headers["content-type"]).toBe("image/png");
+      expect(icon.rawPayload.subarray(1, 4).toString()).toBe("PNG");
+      expect(known.body).toContain('<link rel="icon" type="image/png" href="/favicon.ico">');
+    } finally {
+      await svc.app.close();
+    }
   });
 });
