@@ -28,6 +28,7 @@ test.describe("the app served from one origin, the service on another", () => {
   // The service's allowed origins, set per test (it reads the set at every request).
   const allowed = new Set<string>();
   const posted: string[] = [];
+  const statuses: number[] = [];
   let service: FastifyInstance;
   let appHost: FastifyInstance | undefined;
   let appDir: string;
@@ -37,6 +38,7 @@ test.describe("the app served from one origin, the service on another", () => {
     // The service first, so that the app can be built for its address.
     service = buildServer({ dbPath: ":memory:", songSeconds: 2, corsOrigins: allowed });
     service.addHook("onRequest", async (req) => void (req.method === "POST" && posted.push(req.url)));
+    service.addHook("onResponse", async (req, reply) => void (req.method === "POST" && statuses.push(reply.statusCode)));
     serviceUrl = await listen(service);
     appDir = mkdtempSync(join(tmpdir(), "tamrivo-cross-"));
     const built = spawnSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "error"], {
@@ -63,6 +65,7 @@ test.describe("the app served from one origin, the service on another", () => {
     allowed.clear();
     if (withHeader) allowed.add(appUrl);
     posted.length = 0;
+    statuses.length = 0;
     await page.addInitScript(() => {
       localStorage.setItem("CapacitorStorage.logged", "true");
       localStorage.setItem("CapacitorStorage.loggedId", "1");
@@ -75,9 +78,10 @@ test.describe("the app served from one origin, the service on another", () => {
     await expect(rows(page).first()).toBeVisible();
     await expect(top(page).getByRole("button", { name: /^កាក់ / })).toBeVisible();
     expect(posted.slice(0, 3)).toEqual(["/api/getCustomerById", "/api/getSetting", "/api/getSong"]);
+    expect(statuses.slice(0, 3)).toEqual([200, 200, 200]);
   });
 
-  test("without it the request reaches the service and runs, the app reads no answer and the user is signed out", async ({ page }) => {
+  test("without it the request reaches the service and is refused before it runs, the app reads no answer and the user is signed out", async ({ page }) => {
     const errors: string[] = [];
     page.on("console", (m) => void (m.type() === "error" && errors.push(m.text())));
     await openSignedIn(page, false);
@@ -86,6 +90,8 @@ test.describe("the app served from one origin, the service on another", () => {
     await expect(rows(page)).toHaveCount(0);
     await expect(page.locator(".tv-flash")).toHaveCount(0);
     expect(posted).toEqual(["/api/getCustomerById"]);
+    // A page the service does not list may send, but no operation of it runs.
+    expect(statuses).toEqual([403]);
     expect(errors.join("\n")).toMatch(/Access-Control-Allow-Origin/);
   });
 });
