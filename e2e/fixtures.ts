@@ -1,5 +1,6 @@
 // The one shared fixture of the browser tests: every test gets its own local service (fresh
-// in-memory database, 2-second songs) serving the built app, and a page with animations off.
+// in-memory database, 2-second songs) serving the built app, and a page with animations off
+// (a test of the moves themselves turns them on).
 
 import { test as base, expect, type Page, type Route } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
@@ -23,6 +24,8 @@ export interface OpenOptions {
 interface Fixtures {
   /** Length of every song of the test's service, in seconds (`test.use({ songSeconds })`). */
   songSeconds: number;
+  /** The app's own animations (screen moves, dialogs) and the toolkit's: off unless a test asks (`test.use({ animations: true })`). */
+  animations: boolean;
   service: LocalService;
   /** Opens the app (the welcome screen, or the catalogue when signed in). */
   openApp: (options?: OpenOptions) => Promise<void>;
@@ -33,6 +36,7 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   songSeconds: [2, { option: true }],
+  animations: [false, { option: true }],
   service: async ({ songSeconds }, use) => {
     const app = await buildServer({ dbPath: ":memory:", songSeconds, appDir: APP_DIR, logger: false });
     const address = await app.listen({ port: 0, host: "127.0.0.1" });
@@ -71,8 +75,8 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
-  openApp: async ({ page, service }, use) => {
-    await page.addInitScript(() => {
+  openApp: async ({ page, service, animations }, use) => {
+    if (!animations) await page.addInitScript(() => {
       (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
       // Init scripts run before the document has its root element: mark it once it exists.
       const mark = () => document.documentElement.classList.add("tv-no-animations");

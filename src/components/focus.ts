@@ -31,7 +31,8 @@ export function focusedNow(): Element | null {
 function giveFocusBack(el: Element | null): void {
   if (!(el instanceof HTMLElement) || !el.isConnected || el.closest("[inert]")) return;
   const active = document.activeElement;
-  if (active && active !== document.body && active.isConnected) return;
+  // A focus left on the screen that is going away (out of reach, still drawn) holds nothing.
+  if (active && active !== document.body && active.isConnected && !active.closest("[inert]")) return;
   el.focus({ preventScroll: true });
 }
 

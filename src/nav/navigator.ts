@@ -12,7 +12,7 @@ export interface StackEntry {
   readonly element: ReactElement;
   /** Resolves the promise of the navTo that pushed this entry. */
   readonly closed: () => void;
-  /** true while the entry is entering (for the slide-in transition). */
+  /** true when it came in over the screens shown before (pushed, or put in the top one's place): it moves in. */
   readonly entering: boolean;
   /**
    * true when it took the place of the screens shown before at once, with no transition (a

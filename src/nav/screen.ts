@@ -5,6 +5,7 @@ import { useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { GB } from "../config/global";
 import { WrongShape } from "../model/wrong_shape";
 import { connectedNow, subscribeConnectivity } from "../platform/connectivity";
+import { Nav } from "./navigator";
 import { ScreenKeyContext, type ScreenContext } from "./screen_context";
 
 type Listener = () => void;
@@ -90,7 +91,13 @@ export function useScreen<T extends ScreenState>(make: () => T): T {
   useGB();
   useEffect(() => {
     state.open();
-    return () => state.dispose();
+    // Closed when it leaves the stack, though it may stay drawn a moment longer as it moves away:
+    // what arrives for it from then on is dropped.
+    const unsubscribe = Nav.onScreenClosed((closed) => closed === state.key && state.dispose());
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
   }, [state]);
   return state;
 }
