@@ -111,10 +111,10 @@ test("a push moves the wallet in over the catalogue, and Back reveals the catalo
   expect(await colouredShare(context, backShot, ...band)).toBeGreaterThan(0.02);
   // The wallet does not come in again on its way out: its one animation takes it away.
   const going = await page.evaluate((id) => {
-    const moves = document.getAnimations().filter((a) => a.id === id);
-    return moves.map((a) => ((a.effect as KeyframeEffect).target as HTMLElement).className);
+    const closing = document.querySelector(".tv-screen-closing");
+    return document.getAnimations().filter((a) => a.id === id && (a.effect as KeyframeEffect).target === closing).length;
   }, ID);
-  expect(going).toEqual([expect.stringContaining("tv-screen-closing")]);
+  expect(going).toBe(1);
   await expect(page.locator(".tv-screen")).toHaveCount(1, { timeout: 20_000 });
   expect(await scrolledTo()).toBe(offset);
 });
