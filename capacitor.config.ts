@@ -1,7 +1,30 @@
 // The phone shell's settings, read by the Capacitor CLI at `npm run cap:sync` (scripts/cap.mjs).
 // The application id is the one of the store page (STORE_URL in src/config/settings.ts): keep
 // both the same, or the version dialog and the share link point at another app.
-import type { CapacitorConfig } from "@capacitor/cli";
+
+/**
+ * The part of the CLI's CapacitorConfig this file sets. The CLI is not a dependency of the
+ * project (scripts/cap.mjs installs it on first use, to run on its own Node 22), so its type is
+ * not at hand here; the CLI checks the whole file itself when it loads it.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  zoomEnabled?: boolean;
+  android?: { minWebViewVersion?: number; allowMixedContent?: boolean };
+  server?: { androidScheme?: string; cleartext?: boolean };
+  plugins?: Record<string, Record<string, unknown>>;
+  experimental?: {
+    ios?: {
+      spm?: {
+        swiftToolsVersion?: string;
+        packageTraits?: Record<string, string[]>;
+        packageOptions?: Record<string, { symlink?: boolean }>;
+      };
+    };
+  };
+}
 
 /** The service the phone build talks to; scripts/cap.mjs builds the web part with the same value. */
 const serviceUrl = process.env.VITE_BASE_URL || "http://127.0.0.1:8080";
@@ -19,12 +42,15 @@ const config: CapacitorConfig = {
     // Ionic 9's oldest Chromium (vite.config.ts WEB_VIEW_TARGETS): an older system web view gets
     // Capacitor's "web view too old" handling instead of a half-working app.
     minWebViewVersion: 89,
+    // The page comes from https://localhost: pictures and songs of a plain-http service (the
+    // local one while developing) are mixed content, which the web view otherwise blocks.
+    allowMixedContent: serviceUrl.startsWith("http:"),
   },
   server: {
     androidScheme: "https",
-    // Android refuses plain-HTTP traffic unless the app allows it; only a plain-HTTP service
-    // (the local one, reached through `adb reverse`) needs that.
-    cleartext: serviceUrl.startsWith("http:"),
+    // No `cleartext`: it would allow plain http to every host. Plain http goes only to the
+    // packaged service's host, by the network security configuration that the sync writes
+    // (android/app/src/main/res/xml/network_security_config.xml, scripts/native-security.mjs).
   },
   plugins: {
     // No CapacitorHttp: the transport posts through the app's own plugin RawHttp on a phone

@@ -3,22 +3,26 @@
 //   npm run cap:sync -- android only into android/ (the iOS sync belongs on the Mac that builds it)
 //   npm run cap -- <command>    any other CLI command, e.g. `npm run cap -- open android`
 //
-// The CLI needs Node 22 or newer while the project runs on Node 20. When the running Node is
-// older, a Node 22 binary is installed from the npm registry (the package node-<os>-<cpu>) into
-// node_modules/.cache/ and the CLI runs on it; nothing else of the project changes its Node.
-// The binary is not a dependency of the project on purpose: its `node` command would shadow the
-// project's own Node in every npm script.
+// The CLI needs Node 22 or newer while the project runs on Node 20, so neither is a dependency of
+// the project (a root install would warn about their engines, and a `node` package would shadow
+// the project's own Node in every npm script). Both are installed on first use into
+// node_modules/.cache/tamrivo-node22/: the CLI at the version of @capacitor/core in package.json
+// (the CLI and the platforms must be of one release), and, when the running Node is older, a
+// Node 22 binary from the npm registry (the package node-<os>-<cpu>) that the CLI then runs on.
 //
 // VITE_BASE_URL chooses the service the phone build talks to (default http://127.0.0.1:8080,
 // the local service, which a USB-connected Android phone reaches with `adb reverse tcp:8080 tcp:8080`).
+// The sync also writes which host the app may reach over plain http (scripts/native-security.mjs).
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ANDROID_NETWORK_CONFIG, infoPlistFor, networkSecurityConfig, serviceAddress } from "./native-security.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const NODE22_VERSION = "22.24.0";
-const DEFAULT_SERVICE = "http://127.0.0.1:8080";
+const TOOLS = join(root, "node_modules", ".cache", "tamrivo-node22");
+const IOS_INFO_PLIST = "ios/App/App/Info.plist";
 const WEB_DIR = "dist-native";
 const PLATFORMS = ["android", "ios"];
 
@@ -37,20 +41,12 @@ function run(command, args, env = {}) {
 function node22() {
   if (Number(process.versions.node.split(".")[0]) >= 22) return process.execPath;
   const pkg = `node-${process.platform}-${process.arch}`;
-  const prefix = join(root, "node_modules", ".cache", "tamrivo-node22");
+  const prefix = join(TOOLS, "node");
   const binary = join(prefix, "node_modules", pkg, "bin", "node");
   const probe = () => spawnSync(binary, ["--version"], { encoding: "utf8" }).stdout?.trim();
   if (existsSync(binary) && probe() === `v${NODE22_VERSION}`) return binary;
-  rmSync(prefix, { recursive: true, force: true });
-  mkdirSync(prefix, { recursive: true });
   console.log(`cap: the Capacitor CLI needs Node 22; installing ${pkg}@${NODE22_VERSION} from the npm registry ...`);
-  const npm = process.platform === "win32" ? "npm.cmd" : "npm";
-  const r = spawnSync(
-    npm,
-    ["install", "--prefix", prefix, "--no-save", "--no-package-lock", "--no-audit", "--no-fund", `${pkg}@${NODE22_VERSION}`],
-    { cwd: prefix, stdio: "inherit" },
-  );
-  if (r.status !== 0 || !existsSync(binary)) {
+  if (!install(prefix, { [pkg]: NODE22_VERSION }, process.execPath) || !existsSync(binary)) {
     fail(`no Node 22 package for ${process.platform}-${process.arch} could be installed; run this script with Node 22 or newer`);
   }
   const version = probe();
@@ -58,18 +54,76 @@ function node22() {
   return binary;
 }
 
+/** The version of Capacitor the project is on: the CLI must be of the same release as the platforms. */
+function capacitorVersion() {
+  const { dependencies = {} } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  const version = dependencies["@capacitor/core"];
+  if (!/^\d+\.\d+\.\d+$/.test(version ?? "")) fail(`@capacitor/core in package.json must be an exact version, got "${version ?? "none"}"`);
+  return version;
+}
+
+/** The CLI's entry, installed at the project's Capacitor version on first use (and again when that changes). */
+function cli(node) {
+  const version = capacitorVersion();
+  const prefix = join(TOOLS, "cli");
+  const manifest = join(prefix, "node_modules", "@capacitor", "cli", "package.json");
+  const installed = existsSync(manifest) ? JSON.parse(readFileSync(manifest, "utf8")).version : undefined;
+  if (installed !== version) {
+    console.log(`cap: installing @capacitor/cli@${version} from the npm registry (once) ...`);
+    if (!install(prefix, { "@capacitor/cli": version }, node)) fail(`@capacitor/cli@${version} could not be installed`);
+  }
+  return join(prefix, "node_modules", "@capacitor", "cli", "bin", "capacitor");
+}
+
+/**
+ * A fresh install of exactly these packages into `prefix`, by npm running on `node`: on Node 22
+ * npm finds the CLI's engines met and has nothing to warn about.
+ */
+function install(prefix, dependencies, node) {
+  rmSync(prefix, { recursive: true, force: true });
+  mkdirSync(prefix, { recursive: true });
+  writeFileSync(join(prefix, "package.json"), JSON.stringify({ private: true, dependencies }, null, 2) + "\n");
+  const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+  // npm starts through `env node`: the Node it finds first on PATH is the one it runs on.
+  const path = [dirname(node), process.env.PATH ?? ""].join(delimiter);
+  const r = spawnSync(npm, ["install", "--prefix", prefix, "--no-package-lock", "--no-audit", "--no-fund", "--omit=dev"], {
+    cwd: prefix,
+    stdio: "inherit",
+    env: { ...process.env, PATH: path },
+  });
+  return r.status === 0;
+}
+
 function cap(args) {
+  const node = node22();
   // CI=1 keeps the CLI from prompting (and from its telemetry question) in scripted runs.
-  run(node22(), [join(root, "node_modules", "@capacitor", "cli", "bin", "capacitor"), ...args], { CI: process.env.CI || "1" });
+  run(node, [cli(node), ...args], { CI: process.env.CI || "1" });
 }
 
 function serviceUrl() {
-  const url = (process.env.VITE_BASE_URL || DEFAULT_SERVICE).replace(/\/+$/, "");
-  // "origin" means "the address the page came from": inside the shell that is the web view's own
-  // https://localhost, never the service.
-  if (url === "origin") fail('VITE_BASE_URL "origin" works only for the browser build; give the service address');
-  if (!/^https?:\/\/[^/]+/.test(url)) fail(`VITE_BASE_URL must be an http(s) address, got "${url}"`);
-  return url;
+  try {
+    return serviceAddress(process.env.VITE_BASE_URL);
+  } catch (error) {
+    fail(error.message);
+  }
+}
+
+/** Plain http only to the packaged service's host, when it is http: Android's resource and iOS's Info.plist. */
+function writeNetworkRules(baseUrl) {
+  const files = [
+    [join(root, ANDROID_NETWORK_CONFIG), () => networkSecurityConfig(baseUrl)],
+    [join(root, IOS_INFO_PLIST), (before) => infoPlistFor(before, baseUrl)],
+  ];
+  for (const [file, make] of files) {
+    const before = existsSync(file) ? readFileSync(file, "utf8") : "";
+    let after;
+    try {
+      after = make(before);
+    } catch (error) {
+      fail(`${file}: ${error.message}`);
+    }
+    if (after !== before) writeFileSync(file, after);
+  }
 }
 
 /**
@@ -94,7 +148,7 @@ function stampVersion() {
 
 function sync(extra) {
   const baseUrl = serviceUrl();
-  // capacitor.config.ts reads the same value (plain-HTTP permission on Android).
+  // capacitor.config.ts reads the same value (mixed content on Android).
   process.env.VITE_BASE_URL = baseUrl;
   console.log(`cap: building the web part for ${baseUrl} into ${WEB_DIR}/ ...`);
   run(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--outDir", WEB_DIR, "--emptyOutDir"], {
@@ -106,6 +160,7 @@ function sync(extra) {
     if (!existsSync(join(root, platform))) fail(`${platform}/ is missing: it belongs to the repository, restore it from there`);
   }
   stampVersion();
+  writeNetworkRules(baseUrl);
   cap(["sync", ...extra]);
   const named = extra.filter((arg) => !arg.startsWith("-"));
   if (process.platform !== "darwin" && (named.length === 0 || named.includes("ios"))) warnIosSyncedOffMac();
@@ -122,7 +177,7 @@ function warnIosSyncedOffMac() {
       "     into this checkout (ios/App/CapApp-SPM/symlinks) and writes files the repository ignores, so",
       "     this ios/ cannot be built on a Mac. Run the iOS sync on the Mac, in a clone of its own:",
       "       npm ci && npm run native:check && npm run cap:sync && npm run cap -- open ios",
-      "     (README, \"Building for Android and iOS\"). To sync only Android here: npm run cap:sync -- android",
+      "     (docs/native.md). To sync only Android here: npm run cap:sync -- android",
     ].join("\n"),
   );
 }

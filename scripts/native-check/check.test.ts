@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { ANDROID_JSON, checkNativeBuild, formatReport, IOS_PLIST, type Status } from "./check";
 import { parseTextPlist, parseXmlPlist } from "./plist";
+import { ANDROID_NETWORK_CONFIG, infoPlistFor, networkSecurityConfig } from "../native-security.mjs";
 
 const repo = fileURLToPath(new URL("../..", import.meta.url));
 const fixtures = fileURLToPath(new URL("fixtures", import.meta.url));
@@ -24,8 +25,13 @@ const PROJECT_FILES = [
   "ios/App/App/Base.lproj/Main.storyboard",
   "android/app/src/main/java/app/tamrivo/music/MainActivity.java",
   "android/app/src/main/java/app/tamrivo/music/RawHttpPlugin.java",
+  "android/app/src/main/AndroidManifest.xml",
+  ANDROID_NETWORK_CONFIG,
 ];
 const ACTIVITY = "android/app/src/main/java/app/tamrivo/music/MainActivity.java";
+const MANIFEST = "android/app/src/main/AndroidManifest.xml";
+const APP_DELEGATE = "ios/App/App/AppDelegate.swift";
+const SCENE_DELEGATE = "ios/App/App/SceneDelegate.swift";
 const PBX = "ios/App/App.xcodeproj/project.pbxproj";
 const INFO_PLIST = "ios/App/App/Info.plist";
 const REVERSED = "com.googleusercontent.apps.000000000000-iosfixture";
@@ -73,8 +79,8 @@ function tree(deployed: boolean): Tree {
 }
 
 /** The items that are not in place, by id. */
-async function notInPlace(t: Tree): Promise<Record<string, Status>> {
-  const { items } = await checkNativeBuild(t.root);
+async function notInPlace(t: Tree, viteBaseUrl?: string): Promise<Record<string, Status>> {
+  const { items } = await checkNativeBuild(t.root, viteBaseUrl);
   return Object.fromEntries(items.filter((i) => i.status !== "ok").map((i) => [i.id, i.status]));
 }
 
@@ -197,8 +203,94 @@ describe("native build readiness", () => {
     },
     {
       name: "an AppDelegate that keeps the APNs token to itself",
-      change: (t) => t.edit("ios/App/App/AppDelegate.swift", /NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications[^\n]*\n/, "\n"),
+      change: (t) => t.edit(APP_DELEGATE, /NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications[^\n]*\n/, "\n"),
       expected: { "ios-apns-forwarding": "missing" },
+    },
+    {
+      name: "an AppDelegate that keeps a failed APNs registration to itself",
+      change: (t) => t.edit(APP_DELEGATE, /NotificationCenter\.default\.post\(name: \.capacitorDidFailToRegisterForRemoteNotifications[^\n]*\n/, "\n"),
+      expected: { "ios-apns-failure": "missing" },
+    },
+    {
+      name: "an AppDelegate without the remote-notification step",
+      change: (t) => t.edit(APP_DELEGATE, /didReceiveRemoteNotification userInfo/, "didReceiveRemoteNotificationX userInfo"),
+      expected: { "ios-remote-notification": "missing" },
+    },
+    {
+      name: "a remote-notification step that never calls its completion handler",
+      change: (t) => t.edit(APP_DELEGATE, /\n\s*completionHandler\(\.noData\)/, ""),
+      expected: { "ios-remote-notification": "missing" },
+    },
+    {
+      name: "a remote-notification step with its post commented out",
+      change: (t) => t.edit(APP_DELEGATE, /NotificationCenter\.default\.post\(name: Notification\.Name\.init\("didReceiveRemoteNotification"\)/, "// $&"),
+      expected: { "ios-remote-notification": "missing" },
+    },
+    {
+      name: "a scene delegate that hands every URL to Capacitor (Capacitor's template)",
+      change: (t) =>
+        t.edit(SCENE_DELEGATE, /(func scene\(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>\) \{)[\s\S]*?\n {4}\}\n/, "$1\n        SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)\n    }\n"),
+      expected: { "ios-open-url": "missing" },
+    },
+    {
+      name: "a scene delegate that gives Firebase Authentication every URL and Capacitor none",
+      change: (t) => t.edit(SCENE_DELEGATE, /\n\s*if !others\.isEmpty \{\n[^\n]*\n\s*\}/, ""),
+      expected: { "ios-open-url": "missing" },
+    },
+    {
+      name: "a scene delegate that does not import FirebaseAuth",
+      change: (t) => t.edit(SCENE_DELEGATE, "import FirebaseAuth\n", ""),
+      expected: { "ios-open-url": "missing" },
+    },
+    {
+      name: "an Android manifest without the network security configuration",
+      change: (t) => t.edit(MANIFEST, /\s*android:networkSecurityConfig="@xml\/network_security_config"/, ""),
+      expected: { "android-cleartext": "missing" },
+    },
+    {
+      name: "plain http to every host in the Android manifest",
+      change: (t) => t.edit(MANIFEST, 'android:supportsRtl="true"', 'android:supportsRtl="true" android:usesCleartextTraffic="true"'),
+      expected: { "android-cleartext": "missing" },
+    },
+    {
+      name: "server.cleartext in capacitor.config.ts (the sync would allow plain http to every host)",
+      change: (t) => t.edit("capacitor.config.ts", 'androidScheme: "https",', 'androidScheme: "https",\n    cleartext: true,'),
+      expected: { "android-cleartext": "missing" },
+    },
+    {
+      name: "no network_security_config.xml",
+      change: (t) => t.remove(ANDROID_NETWORK_CONFIG),
+      expected: { "android-cleartext": "missing" },
+    },
+    {
+      name: "a base-config that allows plain http everywhere",
+      change: (t) => t.edit(ANDROID_NETWORK_CONFIG, '<base-config cleartextTrafficPermitted="false" />', '<base-config cleartextTrafficPermitted="true" />'),
+      expected: { "android-cleartext": "missing" },
+    },
+    {
+      name: "plain http to the service's host and every name under it on Android",
+      change: (t) => t.edit(ANDROID_NETWORK_CONFIG, 'includeSubdomains="false"', 'includeSubdomains="true"'),
+      expected: { "android-cleartext": "missing" },
+    },
+    {
+      name: "a second plain-http host on Android",
+      change: (t) => t.edit(ANDROID_NETWORK_CONFIG, /(<domain [^>]*>127\.0\.0\.1<\/domain>)/, '$1<domain includeSubdomains="false">10.0.2.2</domain>'),
+      expected: { "android-cleartext": "missing" },
+    },
+    {
+      name: "NSAllowsArbitraryLoads in Info.plist",
+      change: (t) => t.edit(INFO_PLIST, "<key>NSAppTransportSecurity</key>\n\t<dict>", "<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>"),
+      expected: { "ios-ats": "missing" },
+    },
+    {
+      name: "an App Transport Security exception for the host and every name under it",
+      change: (t) => t.edit(INFO_PLIST, /(<key>NSIncludesSubdomains<\/key>\s*)<false\/>/, "$1<true/>"),
+      expected: { "ios-ats": "missing" },
+    },
+    {
+      name: "iOS allowing plain http to another host than Android",
+      change: (t) => t.edit(INFO_PLIST, "<key>127.0.0.1</key>", "<key>192.168.1.20</key>"),
+      expected: { "cleartext-host": "missing" },
     },
     {
       name: "another bundle id in the Xcode project",
@@ -273,7 +365,7 @@ describe("native build readiness", () => {
     const run = (root: string) =>
       spawnSync(process.execPath, ["--import", "tsx", join(repo, "scripts/native-check/main.ts")], {
         encoding: "utf8",
-        env: { ...process.env, NATIVE_CHECK_ROOT: root },
+        env: { ...process.env, NATIVE_CHECK_ROOT: root, VITE_BASE_URL: "" },
       });
     const bare = run(tree(false).root);
     expect(bare.status).toBe(1);
@@ -283,6 +375,41 @@ describe("native build readiness", () => {
     const deployed = run(tree(true).root);
     expect(deployed.stdout).toMatch(/^Ready: all \d+ items are in place\.$/m);
     expect(deployed.status).toBe(0);
+  });
+});
+
+describe("plain http only to the packaged service's host", () => {
+  /** A deployed tree whose two platforms' rules are what the sync writes for `address`. */
+  function syncedFor(address: string): Tree {
+    const t = tree(true);
+    t.write(ANDROID_NETWORK_CONFIG, networkSecurityConfig(address));
+    t.write(INFO_PLIST, infoPlistFor(t.read(INFO_PLIST), address));
+    return t;
+  }
+
+  it.each(["http://127.0.0.1:8080", "http://192.168.1.20:8080", "http://[::1]:8080", "http://music.example.com", "https://music.example.com"])(
+    "a tree synced for %s is in place, with and without VITE_BASE_URL given",
+    async (address) => {
+      const t = syncedFor(address);
+      expect(await notInPlace(t)).toEqual({});
+      expect(await notInPlace(t, address)).toEqual({});
+    },
+  );
+
+  it.each([
+    ["https://music.example.com", "http://127.0.0.1:8080"],
+    ["http://127.0.0.1:8080", "https://music.example.com"],
+    ["http://192.168.1.20:8080", "http://192.168.1.21:8080"],
+  ])("a tree synced for %s is not in place for VITE_BASE_URL=%s", async (synced, next) => {
+    expect(await notInPlace(syncedFor(synced), next)).toEqual({ "cleartext-host": "missing" });
+  });
+
+  it("a tree synced for an https service allows plain http nowhere", async () => {
+    const t = syncedFor("https://music.example.com");
+    expect(t.read(INFO_PLIST)).not.toContain("NSAppTransportSecurity");
+    expect(t.read(ANDROID_NETWORK_CONFIG)).not.toContain("domain-config");
+    const { items } = await checkNativeBuild(t.root);
+    expect(items.find((i) => i.id === "cleartext-host")?.detail).toMatch(/^no plain http/);
   });
 });
 

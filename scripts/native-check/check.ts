@@ -2,23 +2,15 @@
 // for this app, with the Google client ids), and what the native projects must hold for Google
 // sign-in and the push token. Reads files only; writes nothing.
 
-import { existsSync, lstatSync, readdirSync, readFileSync, readlinkSync } from "node:fs";
+import { existsSync, lstatSync, readdirSync, readlinkSync } from "node:fs";
 import { isAbsolute, join, posix, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { isDict, parseTextPlist, parseXmlPlist, type PlistDict, type PlistValue } from "./plist";
+import { asDict, code, missing, ok, readText, readWith, waits, type Item, type Reading, type Status } from "./items";
+import { delegateItems } from "./delegates";
+import { networkItems } from "./network";
+import { isDict, parseTextPlist, parseXmlPlist, type PlistDict } from "./plist";
 
-export type Status = "ok" | "missing" | "waits";
-
-export interface Item {
-  platform: "Android" | "iOS" | "Both";
-  /** A short stable name, for tests and for reading the list. */
-  id: string;
-  /** What a working build needs, in one line. */
-  what: string;
-  status: Status;
-  /** What was found, and for a missing item what to do. */
-  detail: string;
-}
+export type { Item, Status } from "./items";
 
 export const ANDROID_JSON = "android/app/google-services.json";
 export const IOS_PLIST = "ios/App/App/GoogleService-Info.plist";
@@ -27,35 +19,9 @@ const IOS_SOURCE_ROOT = "ios/App";
 const PBXPROJ = "ios/App/App.xcodeproj/project.pbxproj";
 const AUTH_PLUGIN = "@capacitor-firebase/authentication";
 
-const ok = (detail: string) => ({ status: "ok" as const, detail });
-const missing = (detail: string) => ({ status: "missing" as const, detail });
-const waits = (on: string) => ({ status: "waits" as const, detail: `checked once ${on} is there` });
-
-type Reading<T> = { value: T } | { error: string };
-
-function readText(root: string, file: string): Reading<string> {
-  const path = join(root, file);
-  if (!existsSync(path)) return { error: `${file} is not there` };
-  return { value: readFileSync(path, "utf8") };
-}
-
-function readWith<T>(root: string, file: string, parse: (text: string) => T, kind: string): Reading<T> {
-  const text = readText(root, file);
-  if ("error" in text) return text;
-  try {
-    return { value: parse(text.value) };
-  } catch (error) {
-    return { error: `${file} is not ${kind} (${(error as Error).message})` };
-  }
-}
-
-function asDict(value: PlistValue): PlistDict {
-  if (!isDict(value)) throw new Error("its top level is not a dictionary");
-  return value;
-}
-
 interface ShellConfig {
   appId?: string;
+  server?: { cleartext?: boolean };
   plugins?: { FirebaseAuthentication?: { providers?: string[] } };
   experimental?: { ios?: { spm?: { swiftToolsVersion?: string; packageTraits?: Record<string, string[]> } } };
 }
@@ -254,17 +220,6 @@ function iosItems(root: string, appId: string, config: ShellConfig | undefined):
         : ok(`${[...new Set(entitlements.map((e) => String(e.value)))].join(", ")} with aps-environment`),
   );
 
-  const delegate = readText(root, "ios/App/App/AppDelegate.swift");
-  add(
-    "ios-apns-forwarding",
-    "AppDelegate.swift hands the APNs token to the messaging plugin",
-    "value" in delegate && /didRegisterForRemoteNotificationsWithDeviceToken[\s\S]*?\.capacitorDidRegisterForRemoteNotifications/.test(delegate.value)
-      ? ok("didRegisterForRemoteNotificationsWithDeviceToken posts .capacitorDidRegisterForRemoteNotifications")
-      : missing(
-          "add application(_:didRegisterForRemoteNotificationsWithDeviceToken:) posting .capacitorDidRegisterForRemoteNotifications (the messaging plugin's README shows it)",
-        ),
-  );
-
   const traits = config?.experimental?.ios?.spm?.packageTraits?.[AUTH_PLUGIN];
   const tools = config?.experimental?.ios?.spm?.swiftToolsVersion ?? "5.9";
   const [major, minor] = tools.split(".").map(Number);
@@ -339,6 +294,13 @@ function iosItems(root: string, appId: string, config: ShellConfig | undefined):
   return items;
 }
 
+/** The Info.plist files of the App target's build configurations (the usual one when unreadable). */
+function infoPlists(root: string): string[] {
+  const app = readXcodeApp(root);
+  const named = "value" in app ? app.value.settings.map((s) => s.values.INFOPLIST_FILE).filter((v): v is string => typeof v === "string") : [];
+  return named.length ? [...new Set(named.map(fromSourceRoot))] : [`${IOS_SOURCE_ROOT}/App/Info.plist`];
+}
+
 // ---------------------------------------------------------------- the app's own plugin
 
 /** The transport's native POST (src/platform/http.ts registers it under this name). */
@@ -346,10 +308,6 @@ const RAW_HTTP = "RawHttp";
 const ANDROID_JAVA = "android/app/src/main/java/app/tamrivo/music";
 const IOS_APP = "ios/App/App";
 
-/** Java or Swift text without its comments, so that a commented-out line does not count. */
-function code(reading: Reading<string>): string {
-  return "value" in reading ? reading.value.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/[^\n]*/g, "") : "";
-}
 
 function androidPluginItems(root: string): Item[] {
   const plugin = code(readText(root, `${ANDROID_JAVA}/RawHttpPlugin.java`));
@@ -446,7 +404,11 @@ function foreignSyncItems(root: string): Item[] {
   ];
 }
 
-export async function checkNativeBuild(root: string): Promise<{ appId: string; items: Item[] }> {
+/**
+ * Every item for the tree at `root`. `viteBaseUrl`: the service address the next sync is for,
+ * when known (npm run native:check passes VITE_BASE_URL).
+ */
+export async function checkNativeBuild(root: string, viteBaseUrl?: string): Promise<{ appId: string; items: Item[] }> {
   const config = await loadConfig(root);
   const appId = ("value" in config && config.value.appId) || "";
   const shell: Item[] = [
@@ -471,7 +433,9 @@ export async function checkNativeBuild(root: string): Promise<{ appId: string; i
     appId,
     items: [...shell, ...androidItems(root, id), ...androidPluginItems(root),
       ...iosItems(root, id, "value" in config ? config.value : undefined),
+      ...delegateItems(root),
       ...iosPluginItems(root),
+      ...networkItems(root, "value" in config && config.value.server?.cleartext === true, infoPlists(root), viteBaseUrl),
       ...foreignSyncItems(root),
     ],
   };
