@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { parseAllowedOrigins } from "../src/cors";
 import { parseAllowedHosts } from "../src/hosts";
+import { parseTrustedProxies } from "../src/proxy";
 import { OPERATION_NAMES } from "../src/operations";
 import { SOK_DARA, SREYMOM, type Service, makeService } from "./helpers";
 
@@ -135,6 +136,19 @@ describe("operations sent by other web pages", () => {
       expect(s.db.prepare("SELECT COUNT(*) AS n FROM withdrawals").get()).toEqual({ n: 3 });
     } finally {
       await s.app.close();
+    }
+  });
+
+  it("behind a trusted proxy take the public origin the proxy forwards as the service's own", async () => {
+    const headers = { ...FORM, host: "127.0.0.1:8080", "x-forwarded-host": "music.example.com", "x-forwarded-proto": "https", origin: "https://music.example.com" };
+    const ask = (s: Service) => s.app.inject({ method: "POST", url: "/api/saveClaim", remoteAddress: "127.0.0.1", headers, payload: form(JSON.stringify({ customer_id: SOK_DARA })) });
+    const proxied = makeService({ trustProxy: parseTrustedProxies("127.0.0.1") });
+    try {
+      // Without the setting the forwarded names are anyone's to write, and the origin is another's.
+      expect((await ask(svc)).statusCode).toBe(403);
+      expect((await ask(proxied)).json().status).toBe(true);
+    } finally {
+      await proxied.app.close();
     }
   });
 
