@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { audioNow, expect, painted, test, watchAudio } from "./fixtures";
 
 const DARA = "1";
 
@@ -80,12 +80,15 @@ test.describe("artists", () => {
     const award = page.getByRole("dialog", { name: "សូមអបអរសាទរ!" });
     await expect(award).toContainText("អ្នកទទួលបាន +10 កាក់");
     await expect(top(page).locator("ion-title")).toHaveText(artist!);
-    await page.waitForTimeout(500);
+    // A second report would have gone out with the first, before its answer drew the dialog.
+    await painted(page);
     expect(calls.filter((c) => c.op === "saveCoin")).toHaveLength(1);
     expect(calls.filter((c) => c.op === "getCustomerById")).toHaveLength(accountLoads);
   });
 
   test("leaving the artist screen stops the song; the catalogue's bar shows it with the play icon", async ({ page, openApp, calls }) => {
+    await watchAudio(page);
+    await page.clock.install();
     await openApp({ loggedId: DARA });
     await expect(rows(page).first()).toBeVisible();
     await openArtists(page);
@@ -98,7 +101,12 @@ test.describe("artists", () => {
     await back(page); // account -> catalogue
     await expect(bar(page).locator(".tv-player-title")).toHaveText(title!);
     await expect(bar(page).getByRole("button", { name: "ចាក់" })).toBeVisible();
-    await page.waitForTimeout(2500);
+    // Stopped, and no timer of a song's length starts it again: it cannot end and earn.
+    const stopped = await audioNow(page);
+    expect(stopped.state).toBe("paused");
+    await page.clock.runFor(2500);
+    await painted(page);
+    expect(await audioNow(page)).toEqual(stopped);
     expect(calls.filter((c) => c.op === "saveCoin")).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // does (overlays first, refused under the loading and version dialogs, then the stack, then it
 // leaves the app), Forward never brings a closed screen back, and a reload keeps the signed-in start.
 import type { Page } from "@playwright/test";
-import { answer, expect, test } from "./fixtures";
+import { answer, expect, painted, test } from "./fixtures";
 
 const top = (page: Page) => page.locator(".tv-screen-top");
 const title = (page: Page) => top(page).locator("ion-title");
@@ -18,6 +18,8 @@ async function openAccount(page: Page) {
 /** The browser's own Back; it may land in another document (leaving the app). */
 const browserBack = (page: Page) => page.goBack({ waitUntil: "commit" });
 const browserForward = (page: Page) => page.goForward({ waitUntil: "commit" });
+/** The history entry the page stands on: the app puts it back on the top screen's after a refused move. */
+const entryIndex = (page: Page) => page.evaluate(() => (history.state as { index?: number } | null)?.index);
 
 test.describe("the browser's Back and Forward", () => {
   test("Back closes pushed screens one by one, Forward brings none back, and Back from the bottom leaves the app", async ({
@@ -43,7 +45,8 @@ test.describe("the browser's Back and Forward", () => {
     await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
     await expect(screens(page)).toHaveCount(1);
     await browserForward(page);
-    await page.waitForTimeout(300);
+    await expect.poll(() => entryIndex(page)).toBe(1);
+    await painted(page);
     await expect(screens(page)).toHaveCount(1);
     await expect(accountTab(page)).toBeVisible();
 
@@ -60,7 +63,7 @@ test.describe("the browser's Back and Forward", () => {
     await expect(screens(page)).toHaveCount(1);
     await expect(accountTab(page)).toBeVisible();
     // The history stands on the bottom screen's entry again: one more Back leaves nothing open.
-    await expect.poll(() => page.evaluate(() => (history.state as { index?: number } | null)?.index)).toBe(1);
+    await expect.poll(() => entryIndex(page)).toBe(1);
 
     // A dialog on the way has no entry of its own: it closes, and the jump still counts screens.
     await openAccount(page);
@@ -102,7 +105,8 @@ test.describe("the browser's Back and Forward", () => {
     const loading = page.getByRole("dialog", { name: "Loading" });
     await expect(loading).toBeVisible();
     await browserBack(page);
-    await page.waitForTimeout(300);
+    await expect.poll(() => entryIndex(page)).toBe(3);
+    await painted(page);
     await expect(loading).toBeVisible();
     await expect(screens(page)).toHaveCount(3);
     release();
@@ -124,7 +128,8 @@ test.describe("the browser's Back and Forward", () => {
     await expect(dialog).toBeVisible();
     for (let i = 0; i < 2; i++) {
       await browserBack(page);
-      await page.waitForTimeout(300);
+      await expect.poll(() => entryIndex(page)).toBe(1);
+      await painted(page);
       await expect(dialog).toBeVisible();
       await expect(page).toHaveURL(/\/app\/$/);
     }
@@ -153,7 +158,8 @@ test.describe("the browser's Back and Forward", () => {
     await expect(accountTab(page)).toBeVisible();
     await expect(screens(page)).toHaveCount(1);
     await browserForward(page);
-    await page.waitForTimeout(300);
+    await expect.poll(() => entryIndex(page)).toBe(1);
+    await painted(page);
     await expect(screens(page)).toHaveCount(1);
     await openAccount(page);
     await browserBack(page);

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { APP_DIR, answer, expect, test } from "./fixtures";
+import { APP_DIR, answer, expect, painted, test } from "./fixtures";
 
 // Demo customers of the local service: Sok Dara (1200 coins, $5.00) and Chan Sreymom, who has
 // three favourites.
@@ -129,7 +129,7 @@ test.describe("paging and refresh", () => {
     await tab(page, "ចំណូលចិត្ត").click();
     await expect(rows(page)).toHaveCount(3);
     await scrollToEnd(page);
-    await page.waitForTimeout(500);
+    await painted(page);
     expect(calls.filter((c) => c.op === "getSong").map((c) => c.data)).toEqual([
       { type: 0, offset: 0, customer_id: SREYMOM },
       { type: 3, offset: 0, customer_id: SREYMOM },
@@ -262,10 +262,13 @@ test.describe("opening", () => {
     test(`enable_ad_3 ${flag} shows no banner and asks for no ad`, async ({ page, openApp }) => {
       const log: string[] = [];
       page.on("console", (m) => log.push(m.text()));
+      await page.clock.install();
       await answer(page, "getSetting", settings({ enable_ad_3: JSON.parse(flag) }));
       await openApp({ loggedId: DARA });
+      // The settings came before the songs: an ad set up from them would be loading by now.
       await expect(rows(page).first()).toBeVisible();
-      await page.waitForTimeout(600);
+      await page.clock.runFor(600);
+      await painted(page);
       await expect(page.getByRole("complementary", { name: "Test ad" })).toHaveCount(0);
       expect(log.filter((l) => l.startsWith(">> FAN"))).toEqual([]);
     });
@@ -280,7 +283,8 @@ test.describe("opening", () => {
       if (shown) {
         await expect(page.getByRole("dialog", { name: "Notice Update" })).toBeVisible();
       } else {
-        await page.waitForTimeout(300);
+        // The dialog would have opened with the settings, before the songs were asked for.
+        await painted(page);
         await expect(page.getByRole("dialog", { name: "Notice Update" })).toHaveCount(0);
       }
     });

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../service/src/server";
-import { APP_DIR, answer, expect, hardwareBack, test } from "./fixtures";
+import { APP_DIR, answer, expect, hardwareBack, painted, test } from "./fixtures";
 
 const GREEN = "rgb(2, 158, 7)";
 
@@ -214,7 +214,7 @@ test.describe("offline and back", () => {
     await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
     await openAccount(page);
     await pull(page);
-    await page.waitForTimeout(300);
+    await painted(page);
     expect(calls.slice(before)).toEqual([]);
     await expect(overlays(page)).toHaveCount(0);
     await expect(flashes(page)).toHaveCount(0);
@@ -303,7 +303,8 @@ test.describe("replies broken on the way", () => {
       await top(page).getByRole("button", { name: "យកប្រាក់រង្វាន់" }).click();
       await expect.poll(() => ops(calls, "saveClaim")).toBe(1);
       await expect(overlays(page)).toHaveCount(0);
-      await page.waitForTimeout(300);
+      // A message would be shown with the loading dialog's close.
+      await painted(page);
       await expect(flashes(page)).toHaveCount(0);
       await page.unrouteAll({ behavior: "ignoreErrors" });
       await top(page).getByRole("button", { name: "យកប្រាក់រង្វាន់" }).click();

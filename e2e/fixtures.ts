@@ -130,3 +130,38 @@ export async function answer(
 export async function hardwareBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
 }
+
+/**
+ * Resolves once the page has drawn two more frames. By then the tasks the last input queued have
+ * run: a request they send is on its way and a notice they show is drawn, so a test that proves
+ * nothing came need not sleep.
+ */
+export async function painted(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/** Keeps the app's audio element, and how many times it was started, reachable (call before openApp). */
+export async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { tvAudio?: HTMLMediaElement; tvPlays?: number };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.tvAudio = this;
+      w.tvPlays = (w.tvPlays ?? 0) + 1;
+      return play.call(this);
+    };
+  });
+}
+
+/**
+ * What the app's audio element is doing, and its starts so far. A paused or ended element that
+ * nothing starts again cannot reach the end of a song, however long a test waited.
+ */
+export function audioNow(page: Page): Promise<{ state: "none" | "playing" | "paused" | "ended"; plays: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { tvAudio?: HTMLMediaElement; tvPlays?: number };
+    const a = w.tvAudio;
+    const state = !a ? "none" : a.ended ? "ended" : a.paused ? "paused" : "playing";
+    return { state, plays: w.tvPlays ?? 0 };
+  });
+}

@@ -4,7 +4,7 @@
 // literal text, and none of their markup may become an element or run.
 
 import type { Page, Route } from "@playwright/test";
-import { answer, expect, test } from "./fixtures";
+import { answer, expect, painted, test } from "./fixtures";
 
 const IMG = '<img src=x onerror="window.__pwned=1">';
 const SCRIPT = "<script>window.__pwned=1</script>";
@@ -214,10 +214,15 @@ test.describe("web page screen", () => {
     );
     await openApp();
     const appUrl = page.url();
+    const taken: string[] = [];
+    page.on("request", (r) => r.isNavigationRequest() && r.frame() === page.mainFrame() && taken.push(r.url()));
+    context.on("page", (p) => taken.push("popup " + p.url()));
     await page.getByRole("button", { name: "លក្ខខណ្ឌ" }).click();
     const frame = page.frameLocator("iframe.tv-webview");
     for (const target of ["#top", "#popup", "#send"]) await frame.locator(target).click();
-    await page.waitForTimeout(500);
+    // A navigation or a window a click starts is asked for at once.
+    await painted(page);
+    expect(taken).toEqual([]);
     expect(page.url()).toBe(appUrl);
     expect(context.pages()).toHaveLength(1);
     await expect(top(page).locator("ion-title")).toHaveText("លក្ខខណ្ឌ");

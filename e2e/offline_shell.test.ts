@@ -305,15 +305,21 @@ test.describe("a new build", () => {
     // The next start: whichever build the page then runs (the old one, or the new one once it has
     // taken over), every script it loads, now and for a screen opened later, is of that build.
     await page.reload();
-    // A handover reloads the page once more: wait until it has settled on one build.
-    const entrySrc = () => page.evaluate(() => document.querySelector('script[type="module"]')!.getAttribute("src")!);
-    let entry = "";
-    await expect(async () => {
-      const before = await entrySrc();
-      await page.waitForTimeout(1500);
-      entry = await entrySrc();
-      expect(entry).toBe(before);
-    }).toPass({ timeout: 20_000 });
+    // A handover reloads the page once more: wait until it stands on one build, that is, until no
+    // worker waits to take over and the one in control holds this page's own entry file (so that
+    // neither the handover nor the orphaned page's reload is left to come).
+    const settledEntry = () =>
+      page
+        .evaluate(async () => {
+          const src = document.querySelector('script[type="module"]')?.getAttribute("src");
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (!src || !registration || registration.waiting || !navigator.serviceWorker.controller) return "";
+          return (await caches.match(new URL(src, location.href).href)) ? src : "";
+        })
+        // A reload under way takes the page's context with it: not settled yet.
+        .catch(() => "");
+    await expect.poll(settledEntry, { timeout: 20_000 }).not.toBe("");
+    const entry = await settledEntry();
     await expect(page.getByRole("button", { name: "ផ្សេងៗ", exact: true })).toBeVisible();
     expect(["./" + oldEntry, "./" + newEntry]).toContain(entry);
     const own = entry === "./" + newEntry ? newBuild : APP_DIR;

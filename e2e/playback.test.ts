@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { answer, expect, test } from "./fixtures";
+import { answer, audioNow, expect, painted, test, watchAudio } from "./fixtures";
 
 // Songs of the local service are 2 seconds long here. Sok Dara starts with 1200 coins and $5.00;
 // Chan Sreymom has three favourites.
@@ -40,12 +40,26 @@ async function play(page: Page, index: number) {
   await expect(pauseButton(page)).toBeVisible();
 }
 
+/**
+ * The player is paused and stays so for longer than a song (2 s): no timer starts it again, and a
+ * paused element does not reach the end of its song, however long one waited.
+ */
+async function stillPaused(page: Page) {
+  await expect.poll(async () => (await audioNow(page)).state).toBe("paused");
+  const paused = await audioNow(page);
+  await page.clock.runFor(2500);
+  await painted(page);
+  expect(await audioNow(page)).toEqual(paused);
+}
+
 const saves = (calls: { op: string; data: Record<string, unknown> }[]) => calls.filter((c) => c.op === "saveCoin");
 
 test.describe("coins for a song heard to the end", () => {
   test("one saveCoin with the song's id, the award dialog, and the coin chip moves", async ({ page, openApp, calls }) => {
     const pages = songPages(page);
     await noAds(page);
+    await watchAudio(page);
+    await page.clock.install();
     await openApp({ loggedId: DARA });
     await expect(top(page).locator(".tv-chip").first()).toHaveText("1200");
     await play(page, 0);
@@ -58,17 +72,23 @@ test.describe("coins for a song heard to the end", () => {
     // The bar stays on the finished song with the play icon; nothing starts by itself.
     await expect(playButton(page)).toBeVisible();
     await expect(bar(page).locator(".tv-player-title")).toHaveText(String(pages[0][0].song_title));
-    await page.waitForTimeout(500);
+    const ended = await audioNow(page);
+    expect(ended).toEqual({ state: "ended", plays: 1 });
+    await page.clock.runFor(500);
+    await painted(page);
+    expect(await audioNow(page)).toEqual(ended);
     expect(saves(calls)).toHaveLength(1);
   });
 
   test("pausing and resuming from the bar still earns", async ({ page, openApp, calls }) => {
     await noAds(page);
+    await watchAudio(page);
+    await page.clock.install();
     await openApp({ loggedId: DARA });
     await play(page, 1);
     await pauseButton(page).click();
     await expect(playButton(page)).toBeVisible();
-    await page.waitForTimeout(2500);
+    await stillPaused(page);
     expect(saves(calls)).toHaveLength(0);
     await playButton(page).click();
     await expect(award(page)).toBeVisible();
@@ -82,7 +102,8 @@ test.describe("coins for a song heard to the end", () => {
     await play(page, 0);
     await rows(page).nth(2).locator(".tv-song-main").click();
     await expect(award(page)).toBeVisible();
-    await page.waitForTimeout(1000);
+    // A report of the first song would have gone out when the second started, before this award.
+    await painted(page);
     expect(saves(calls).map((c) => c.data.song_id)).toEqual([pages[0][2].song_id]);
   });
 
@@ -117,6 +138,8 @@ test.describe("coins for a song heard to the end", () => {
 test.describe("player bar", () => {
   test("next does nothing while a song plays, and nothing on the last song of the list", async ({ page, openApp, calls }) => {
     await noAds(page);
+    await watchAudio(page);
+    await page.clock.install();
     await openApp({ loggedId: SREYMOM });
     await expect(rows(page).first()).toBeVisible();
     await top(page).locator(".tv-tabs").getByRole("button", { name: "ចំណូលចិត្ត" }).click();
@@ -141,8 +164,11 @@ test.describe("player bar", () => {
     await expect(award(page)).toBeVisible();
     await award(page).getByRole("button", { name: "យល់ព្រម" }).click();
     const atLast = calls.length;
+    const ended = await audioNow(page);
     await nextButton(page).click();
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
+    await painted(page);
+    expect(await audioNow(page)).toEqual(ended);
     expect(calls.length).toBe(atLast);
     await expect(playButton(page)).toBeVisible();
   });
@@ -160,6 +186,8 @@ test.describe("player bar", () => {
 
   test("sending the app to the background pauses the song, and it stays paused on return", async ({ page, openApp, calls }) => {
     await noAds(page);
+    await watchAudio(page);
+    await page.clock.install();
     await openApp({ loggedId: DARA });
     await play(page, 0);
     const setVisibility = (state: string) =>
@@ -170,7 +198,7 @@ test.describe("player bar", () => {
     await setVisibility("hidden");
     await expect(playButton(page)).toBeVisible();
     await setVisibility("visible");
-    await page.waitForTimeout(2500);
+    await stillPaused(page);
     await expect(playButton(page)).toBeVisible();
     expect(saves(calls)).toHaveLength(0);
     // The pause was not the user's: a tap on play resumes, and the song still earns.

@@ -1,7 +1,7 @@
 // The one player across screens and customers: only a sign-out stops it, and the player bar
 // always shows what the player is doing.
 import type { Page } from "@playwright/test";
-import { expect, hardwareBack, test } from "./fixtures";
+import { audioNow, expect, hardwareBack, painted, test, watchAudio } from "./fixtures";
 
 // Long enough to move between screens while a song plays.
 test.use({ songSeconds: 8 });
@@ -12,21 +12,8 @@ const bar = (page: Page) => top(page).getByRole("region", { name: "កំពុ�
 const award = (page: Page) => page.getByRole("dialog", { name: "សូមអបអរសាទរ!" });
 const saves = (calls: { op: string }[]) => calls.filter((c) => c.op === "saveCoin").length;
 
-/** Keeps the app's audio element reachable, to compare the bar with the player itself. */
-async function watchPlayer(page: Page) {
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      (window as unknown as { tvAudio: HTMLMediaElement }).tvAudio = this;
-      return play.call(this);
-    };
-  });
-}
-const player = (page: Page) =>
-  page.evaluate(() => {
-    const a = (window as unknown as { tvAudio?: HTMLMediaElement }).tvAudio;
-    return a && !a.paused && !a.ended ? "playing" : "not playing";
-  });
+/** What the player itself does (watchAudio keeps it reachable), to compare the bar with it. */
+const player = async (page: Page) => ((await audioNow(page)).state === "playing" ? "playing" : "not playing");
 async function barShows(page: Page) {
   if ((await bar(page).count()) === 0) return "no bar";
   return (await bar(page).getByRole("button", { name: "ផ្អាក" }).count()) ? "playing" : "not playing";
@@ -41,7 +28,7 @@ async function expectBarTrue(page: Page) {
     .toBe(true);
 }
 test("back from the catalogue a referral code opened leaves the song playing; the catalogue beneath reports it", async ({ page, openApp, calls }) => {
-  await watchPlayer(page);
+  await watchAudio(page);
   // Advertising off, so that no full-screen test ad follows the award.
   await page.route(/\/api\/getSetting$/, async (route) => {
     const reply = await route.fetch();
@@ -66,7 +53,8 @@ test("back from the catalogue a referral code opened leaves the song playing; th
 
   await hardwareBack(page);
   await expect(top(page).locator("ion-title")).toHaveText("គណនីរបស់ខ្ញុំ");
-  await page.waitForTimeout(300);
+  // The closed catalogue's teardown has run by the next paints.
+  await painted(page);
   expect(await player(page)).toBe("playing");
   // The song ends: the catalogue beneath reports it, once, over the account screen.
   await expect(award(page)).toBeVisible({ timeout: 12_000 });
@@ -79,7 +67,7 @@ test("back from the catalogue a referral code opened leaves the song playing; th
 });
 
 test("a sign-out stops the song; the next customer's bar shows nothing until a song of theirs plays, then works", async ({ page, openApp }) => {
-  await watchPlayer(page);
+  await watchAudio(page);
   await openApp({ loggedId: "1" });
   await rows(page).first().locator(".tv-song-main").click();
   await expect(bar(page).getByRole("button", { name: "ផ្អាក" })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, hardwareBack, test } from "./fixtures";
+import { expect, hardwareBack, painted, test } from "./fixtures";
 
 const GREEN = "rgb(2, 158, 7)";
 const RED = "rgb(244, 67, 54)";
@@ -23,7 +23,8 @@ test.describe("referral code", () => {
     await submit(page).click();
     await expect(page.getByRole("status").filter({ hasText: "បញ្ចូលលេខកូដអញ្ជើញ" })).toHaveCSS("background-color", RED);
     await expect(top(page).locator("ion-input")).toHaveClass(/ion-invalid/);
-    await page.waitForTimeout(300);
+    // The tap that drew the notice would have sent the code too.
+    await painted(page);
     expect(referrals(calls)).toEqual([]);
   });
 
@@ -53,13 +54,15 @@ test.describe("referral code", () => {
   });
 
   test("a screen closed within the two seconds is not replaced", async ({ page, openApp }) => {
+    await page.clock.install();
     await openRedeem(page, openApp);
     await codeField(page).fill("TMV1002");
     await submit(page).click();
     await expect(page.getByRole("status").filter({ hasText: "អ្នកទទួលបានរង្វាន់ណែនាំ $0.50" })).toBeVisible();
     await hardwareBack(page);
     await expect(top(page).locator("ion-title")).toHaveText("គណនីរបស់ខ្ញុំ");
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(2500);
+    await painted(page);
     await expect(page.locator(".tv-screen")).toHaveCount(2);
     await expect(top(page).locator("ion-title")).toHaveText("គណនីរបស់ខ្ញុំ");
   });

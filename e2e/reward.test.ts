@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { answer, expect, hardwareBack, test } from "./fixtures";
+import { answer, expect, hardwareBack, painted, test } from "./fixtures";
 
 const WAIT_TEXT = "សូមមេត្តារង់ចាំបន្តិចទៀតអាចចុចយកបានហើយ";
 const RED = "rgb(244, 67, 54)";
@@ -52,7 +52,7 @@ test.describe("reward claim against the local service", () => {
 
     // While it counts, a tap sends nothing.
     await claimButton(page).click();
-    await page.waitForTimeout(400);
+    await painted(page);
     expect(calls.filter((c) => c.op === "saveClaim")).toHaveLength(1);
 
     // The fresh screen replaced the old one: Back returns straight to the catalogue.
@@ -104,7 +104,7 @@ test.describe("countdown display", () => {
     await openReward(page, openApp);
     await expect(countdown(page)).toHaveText(WAIT_TEXT);
     await claimButton(page).click();
-    await page.waitForTimeout(400);
+    await painted(page);
     expect(calls.filter((c) => c.op === "saveClaim")).toEqual([]);
   });
 });

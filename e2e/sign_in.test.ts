@@ -2,7 +2,7 @@
 // name and phone, against the local service.
 
 import type { Page } from "@playwright/test";
-import { answer, expect, hardwareBack, test } from "./fixtures";
+import { answer, expect, hardwareBack, painted, test } from "./fixtures";
 
 const RED = "rgb(244, 67, 54)";
 const GREEN = "rgb(2, 158, 7)";
@@ -125,7 +125,8 @@ test.describe("Google sign-in", () => {
       await dismiss();
       await expect(chooser(page)).toHaveCount(0);
     }
-    await page.waitForTimeout(300);
+    // The check follows the chooser's answer at once.
+    await painted(page);
     expect(calls.filter((c) => c.op === "checkAccount")).toEqual([]);
     await expect(flashes(page)).toHaveCount(0);
     await expect(googleButton(page)).toBeVisible();
@@ -167,7 +168,8 @@ test.describe("Google sign-in", () => {
     await googleButton(page).click();
     await chooser(page).getByRole("button", { name: "sokdara@example.com" }).click();
     await expect(page.locator(".tv-loading-box")).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // A message would be shown with the loading dialog's close.
+    await painted(page);
     await expect(flashes(page)).toHaveCount(0);
     await expect(googleButton(page)).toBeVisible();
   });

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { approveWithdrawal } from "../service/src/operator";
-import { answer, expect, hardwareBack, test } from "./fixtures";
+import { answer, expect, hardwareBack, painted, test } from "./fixtures";
 
 const GREEN = "rgb(2, 158, 7)";
 const RED = "rgb(244, 67, 54)";
@@ -203,11 +203,15 @@ test.describe("payout-account dialog", () => {
     await expect(page.getByRole("status").filter({ hasText: "សូមបញ្ចូលឈ្មោះគណនី" })).toHaveCSS("background-color", RED);
     await dialog.getByRole("textbox", { name: "ឈ្មោះគណនី ABA" }).fill("  ");
     await dialog.getByRole("textbox", { name: "លេខគណនី ABA" }).fill("7");
+    const refused = page.waitForResponse(/\/api\/updateAccount$/);
     await dialog.getByRole("button", { name: "Confirm" }).click();
-    await expect.poll(() => calls.filter((c) => c.op === "updateAccount").map((c) => c.raw)).toEqual([
+    await refused;
+    expect(calls.filter((c) => c.op === "updateAccount").map((c) => c.raw)).toEqual([
       '{"customer_id":"1","cust_name":"  ","cust_account_number":"7"}',
     ]);
-    await page.waitForTimeout(400);
+    // The refusal is handled once its loading dialog has closed.
+    await expect(page.locator(".tv-loading-box")).toHaveCount(0);
+    await painted(page);
     await expect(page.getByRole("status").filter({ hasText: "លេខគណនី ABA មិនត្រឹមត្រូវ" })).toHaveCount(0);
     expect(requests(calls)).toEqual([]);
     await expect(dialog).toBeVisible();

@@ -7,6 +7,7 @@ import { localGoogleAuth } from "./platform/google_auth_local";
 import { Preferences } from "./platform/preferences";
 import { signInCode } from "./model/sign_in_code";
 import { HomeState, registerRoutes } from "./main";
+import { settle } from "./test/settle";
 
 type Reply = Record<string, unknown> | null;
 
@@ -19,10 +20,6 @@ function chooserGives(email: string | null) {
 }
 
 /** Lets the steps started without waiting (check, set-logged, preference writes) finish. */
-async function settle() {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
 function flashes() {
   return Flashes.getItems().map((f) => [f.color, f.text]);
 }

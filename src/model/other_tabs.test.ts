@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { GB } from "../config/global";
 import { followOtherTabs } from "./other_tabs";
+import { settle } from "../test/settle";
 
 const stored = (logged: string | null, id: string | null) => {
   localStorage.clear();
@@ -9,7 +10,6 @@ const stored = (logged: string | null, id: string | null) => {
   if (id !== null) localStorage.setItem("CapacitorStorage.loggedId", id);
 };
 const otherTabWrote = (key: string | null) => window.dispatchEvent(new StorageEvent("storage", { key, storageArea: localStorage }));
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let stop: (() => void) | undefined;
 afterEach(() => {

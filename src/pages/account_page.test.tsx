@@ -3,14 +3,11 @@ import { GB } from "../config/global";
 import { API } from "../model/api";
 import { goOffline, goOnline } from "../test/connection";
 import { AccountState, hasCustomer } from "./account_page";
+import { settle } from "../test/settle";
 
 const launched = vi.hoisted(() => ({ urls: [] as string[], shares: [] as unknown[] }));
 vi.mock("../platform/url_launcher", () => ({ launchUrl: (url: string) => void launched.urls.push(url) }));
 vi.mock("../platform/share", () => ({ openShareSheet: async (r: unknown) => (launched.shares.push(r), true) }));
-
-async function settle() {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 let s: AccountState;
 

@@ -5,7 +5,8 @@ import type { Rec } from "../model/records";
 import { ArtistSongState } from "./artist_song_page";
 import { ArtistState } from "./artists_page";
 import { goOffline, goOnline } from "../test/connection";
-import { fakeService, ok, refused, settle } from "../test/fake_service";
+import { fakeService, ok, refused } from "../test/fake_service";
+import { settle } from "../test/settle";
 import { fakePlayer, scroller, songsJson, type FakePlayer } from "../test/song_fakes";
 
 let service: ReturnType<typeof fakeService>;

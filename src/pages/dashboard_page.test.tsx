@@ -9,7 +9,8 @@ import type { ScreenContext } from "../nav/screen_context";
 import { decodeJson } from "../model/json";
 import type { Rec } from "../model/records";
 import { cashText, coinText, DashboardState, isNewerVersion } from "./dashboard_page";
-import { deferred, fakeService, ok, refused, settle } from "../test/fake_service";
+import { deferred, fakeService, ok, refused } from "../test/fake_service";
+import { settle } from "../test/settle";
 import { goOffline, goOnline } from "../test/connection";
 import { fakePlayer, scroller, songsJson, type FakePlayer } from "../test/song_fakes";
 

@@ -5,10 +5,7 @@ import { API } from "../model/api";
 import type { Rec } from "../model/records";
 import { goOffline, goOnline } from "../test/connection";
 import { DETAILS_INVALID, EditAccountState } from "./edit_account_page";
-
-async function settle() {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-}
+import { settle } from "../test/settle";
 
 function flashes() {
   return Flashes.getItems().map((f) => [f.color, f.text]);

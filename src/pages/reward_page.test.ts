@@ -3,7 +3,8 @@ import { GB } from "../config/global";
 import { RED } from "../components/flash_message";
 import { RewardState } from "./reward_page";
 import { goOffline, goOnline } from "../test/connection";
-import { deferred, fakeService, flashes, ok, settle } from "../test/fake_service";
+import { deferred, fakeService, flashes, ok } from "../test/fake_service";
+import { settle } from "../test/settle";
 
 const GREEN = GB.primaryColor;
 

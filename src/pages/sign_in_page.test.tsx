@@ -5,10 +5,7 @@ import { API } from "../model/api";
 import { Nav } from "../nav/navigator";
 import { localGoogleAuth } from "../platform/google_auth_local";
 import { SIGN_IN_INVALID, SignInState } from "./sign_in_page";
-
-async function settle() {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-}
+import { settle } from "../test/settle";
 
 function flashes() {
   return Flashes.getItems().map((f) => [f.color, f.text]);

@@ -5,7 +5,8 @@ import { LoadingHelper } from "../components/loading_helper";
 import { decodeJson } from "../model/json";
 import type { Rec } from "../model/records";
 import { tileLocked, WalletState } from "./wallet_page";
-import { deferred, fakeService, flashes, ok, settle } from "../test/fake_service";
+import { deferred, fakeService, flashes, ok } from "../test/fake_service";
+import { settle } from "../test/settle";
 import { goOffline, goOnline } from "../test/connection";
 
 const GREEN = GB.primaryColor;

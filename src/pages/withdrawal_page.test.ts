@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
 import { WithdrawalState } from "./withdrawal_page";
-import { deferred, fakeService, ok, settle } from "../test/fake_service";
+import { deferred, fakeService, ok } from "../test/fake_service";
+import { settle } from "../test/settle";
 import { goOffline, goOnline } from "../test/connection";
 
 const entry = { with_status: "0", with_status_text: "កំពុងរង់ចាំ", created_at: "15/01/2025 14:30", with_amount: 5, with_fee: 1.5, with_desc: "" };

@@ -1,18 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
+import { onPlatform } from "../test/platform";
 // Loaded once up front: the first load of the toolkit is slow, and each test loads the module afresh.
 import "./ads_local";
 
-const platform = vi.hoisted(() => ({ native: false }));
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const core = await importOriginal<typeof import("@capacitor/core")>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => platform.native } };
-});
+vi.mock("@capacitor/core", async (original) => (await import("../test/platform")).coreOnChosenPlatform(original));
 
-async function adsOn(native: boolean) {
-  platform.native = native;
-  vi.resetModules();
-  const network = await (await import("./ads")).adNetwork();
-  return { network, local: (await import("./ads_local")).localAds };
+function adsOn(native: boolean) {
+  return onPlatform(native, async () => {
+    const network = await (await import("./ads")).adNetwork();
+    return { network, local: (await import("./ads_local")).localAds };
+  });
 }
 
 describe("advertising network", () => {

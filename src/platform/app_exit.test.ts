@@ -1,18 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { onPlatform } from "../test/platform";
 
-const platform = vi.hoisted(() => ({ native: false }));
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const core = await importOriginal<typeof import("@capacitor/core")>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => platform.native } };
-});
+vi.mock("@capacitor/core", async (original) => (await import("../test/platform")).coreOnChosenPlatform(original));
 const App = vi.hoisted(() => ({ exitApp: vi.fn() }));
 vi.mock("@capacitor/app", () => ({ App }));
 
-async function appExitOn(native: boolean) {
-  platform.native = native;
-  vi.resetModules();
-  return (await import("./app_exit")).appExit();
-}
+const appExitOn = (native: boolean) => onPlatform(native, async () => (await import("./app_exit")).appExit());
 
 beforeEach(() => {
   App.exitApp.mockReset().mockResolvedValue(undefined);

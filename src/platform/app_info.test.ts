@@ -1,19 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { onPlatform } from "../test/platform";
 import { APP_VERSION } from "../config/settings";
 
-const platform = vi.hoisted(() => ({ native: false }));
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const core = await importOriginal<typeof import("@capacitor/core")>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => platform.native } };
-});
+vi.mock("@capacitor/core", async (original) => (await import("../test/platform")).coreOnChosenPlatform(original));
 const App = vi.hoisted(() => ({ getInfo: vi.fn() }));
 vi.mock("@capacitor/app", () => ({ App }));
 
-async function packageInfoOn(native: boolean) {
-  platform.native = native;
-  vi.resetModules();
-  return (await import("./app_info")).packageInfo();
-}
+const packageInfoOn = (native: boolean) => onPlatform(native, async () => (await import("./app_info")).packageInfo());
 
 beforeEach(() => {
   App.getInfo.mockReset().mockResolvedValue({ name: "Tamrivo", id: "app.tamrivo.music", build: "7", version: "2.4.1" });

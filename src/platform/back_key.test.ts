@@ -1,18 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { onPlatform } from "../test/platform";
 
-const platform = vi.hoisted(() => ({ native: false }));
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const core = await importOriginal<typeof import("@capacitor/core")>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => platform.native } };
-});
+vi.mock("@capacitor/core", async (original) => (await import("../test/platform")).coreOnChosenPlatform(original));
 const App = vi.hoisted(() => ({ addListener: vi.fn() }));
 vi.mock("@capacitor/app", () => ({ App }));
 
-async function installOn(native: boolean) {
-  platform.native = native;
-  vi.resetModules();
-  return (await import("./back_key")).installBackKey();
-}
+const installOn = (native: boolean) => onPlatform(native, async () => (await import("./back_key")).installBackKey());
 
 const remove = vi.fn();
 beforeEach(() => {

@@ -1,20 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
+import { onPlatform } from "../test/platform";
 
-const platform = vi.hoisted(() => ({ native: false, authLoads: 0 }));
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const core = await importOriginal<typeof import("@capacitor/core")>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => platform.native } };
-});
+const platform = vi.hoisted(() => ({ authLoads: 0 }));
+vi.mock("@capacitor/core", async (original) => (await import("../test/platform")).coreOnChosenPlatform(original));
 vi.mock("@capacitor-firebase/authentication", () => {
   platform.authLoads++;
   return { FirebaseAuthentication: {} };
 });
 
-async function firebaseOn(native: boolean) {
-  platform.native = native;
+function firebaseOn(native: boolean) {
   platform.authLoads = 0;
-  vi.resetModules();
-  return (await import("./firebase")).firebaseCore();
+  return onPlatform(native, async () => (await import("./firebase")).firebaseCore());
 }
 
 describe("Firebase core", () => {

@@ -1,24 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { onPlatform } from "../test/platform";
 // Loaded once up front: the first load of the toolkit is slow, and each test loads the module afresh.
 import "./google_auth_local";
 
-const platform = vi.hoisted(() => ({ native: false }));
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const core = await importOriginal<typeof import("@capacitor/core")>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => platform.native } };
-});
+vi.mock("@capacitor/core", async (original) => (await import("../test/platform")).coreOnChosenPlatform(original));
 const FirebaseAuthentication = vi.hoisted(() => ({ signInWithGoogle: vi.fn(), getCurrentUser: vi.fn(), signOut: vi.fn() }));
 vi.mock("@capacitor-firebase/authentication", () => ({ FirebaseAuthentication }));
 
-async function googleAuthOn(native: boolean) {
-  platform.native = native;
-  vi.resetModules();
-  const module = await import("./google_auth");
-  return {
-    auth: await module.googleAuth(),
-    local: (await import("./google_auth_local")).localGoogleAuth,
-    boundMs: module.GOOGLE_SIGN_IN_BOUND_MS,
-  };
+function googleAuthOn(native: boolean) {
+  return onPlatform(native, async () => {
+    const module = await import("./google_auth");
+    return {
+      auth: await module.googleAuth(),
+      local: (await import("./google_auth_local")).localGoogleAuth,
+      boundMs: module.GOOGLE_SIGN_IN_BOUND_MS,
+    };
+  });
 }
 
 beforeEach(() => {

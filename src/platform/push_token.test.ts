@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { onPlatform } from "../test/platform";
 
-const platform = vi.hoisted(() => ({ native: false }));
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const core = await importOriginal<typeof import("@capacitor/core")>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => platform.native } };
-});
+vi.mock("@capacitor/core", async (original) => (await import("../test/platform")).coreOnChosenPlatform(original));
 
 /** The messaging plugin: getToken as each test sets it, and the "tokenReceived" event on demand. */
 const plugin = vi.hoisted(() => {
@@ -31,11 +28,11 @@ const plugin = vi.hoisted(() => {
 });
 vi.mock("@capacitor-firebase/messaging", () => ({ FirebaseMessaging: plugin.FirebaseMessaging }));
 
-async function pushTokenOn(native: boolean) {
-  platform.native = native;
-  vi.resetModules();
-  const module = await import("./push_token");
-  return { service: await module.pushToken(), waitMs: module.PUSH_TOKEN_WAIT_MS };
+function pushTokenOn(native: boolean) {
+  return onPlatform(native, async () => {
+    const module = await import("./push_token");
+    return { service: await module.pushToken(), waitMs: module.PUSH_TOKEN_WAIT_MS };
+  });
 }
 
 beforeEach(() => {

@@ -1,18 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { onPlatform } from "../test/platform";
 
-const platform = vi.hoisted(() => ({ native: false }));
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const core = await importOriginal<typeof import("@capacitor/core")>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => platform.native } };
-});
+vi.mock("@capacitor/core", async (original) => (await import("../test/platform")).coreOnChosenPlatform(original));
 const StatusBar = vi.hoisted(() => ({ setBackgroundColor: vi.fn(), setStyle: vi.fn() }));
 vi.mock("@capacitor/status-bar", () => ({ StatusBar, Style: { Light: "LIGHT", Dark: "DARK", Default: "DEFAULT" } }));
 
-async function statusBarOn(native: boolean) {
-  platform.native = native;
-  vi.resetModules();
-  return (await import("./status_bar")).statusBar();
-}
+const statusBarOn = (native: boolean) => onPlatform(native, async () => (await import("./status_bar")).statusBar());
 
 beforeEach(() => {
   StatusBar.setBackgroundColor.mockReset().mockResolvedValue(undefined);

@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { onPlatform } from "../test/platform";
 
-const platform = vi.hoisted(() => ({ native: false }));
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const core = await importOriginal<typeof import("@capacitor/core")>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => platform.native } };
-});
+vi.mock("@capacitor/core", async (original) => (await import("../test/platform")).coreOnChosenPlatform(original));
 const AppLauncher = vi.hoisted(() => ({ openUrl: vi.fn() }));
 vi.mock("@capacitor/app-launcher", () => ({ AppLauncher }));
 
-async function launcherOn(native: boolean) {
-  platform.native = native;
-  vi.resetModules();
-  return (await import("./url_launcher")).urlLauncher();
-}
+const launcherOn = (native: boolean) => onPlatform(native, async () => (await import("./url_launcher")).urlLauncher());
 
 const STORE = "https://play.google.com/store/apps/details?id=app.tamrivo.music";
 let open: ReturnType<typeof vi.spyOn>;

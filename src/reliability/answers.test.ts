@@ -45,6 +45,7 @@ import {
   withdrawal,
   type Answer,
 } from "../test/answer_gen";
+import { settle } from "../test/settle";
 
 // FC_RUNS raises the count for a longer hunt than CI needs.
 const RUNS = Number(process.env.FC_RUNS ?? 200);
@@ -424,11 +425,6 @@ function watch(): void {
 }
 
 /** Lets answers, and what follows them, be handled; then lets Node report unhandled rejections. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 40; i++) await Promise.resolve();
-  await new Promise((r) => setImmediate(r));
-}
-
 async function runCase(c: Case<ScreenState>, gens: Answer[], order: number[], closeAfter: number | undefined): Promise<void> {
   watch();
   rejections = [];

@@ -5,12 +5,9 @@
 
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { onPlatform } from "../test/platform";
 
-const platform = vi.hoisted(() => ({ native: false }));
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const core = await importOriginal<typeof import("@capacitor/core")>();
-  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => platform.native } };
-});
+vi.mock("@capacitor/core", async (original) => (await import("../test/platform")).coreOnChosenPlatform(original));
 const AppLauncher = vi.hoisted(() => ({ openUrl: vi.fn() }));
 vi.mock("@capacitor/app-launcher", () => ({ AppLauncher }));
 
@@ -19,11 +16,7 @@ import { GB } from "../config/global";
 import { AccountState } from "../pages/account_page";
 import { isServicePage } from "../pages/webview_page";
 
-async function launcherOn(native: boolean) {
-  platform.native = native;
-  vi.resetModules();
-  return (await import("../platform/url_launcher")).urlLauncher();
-}
+const launcherOn = (native: boolean) => onPlatform(native, async () => (await import("../platform/url_launcher")).urlLauncher());
 
 /** A scheme in the forms that slip past a naive check: any letter case, blanks and controls before it. */
 function disguised(scheme: string): fc.Arbitrary<string> {

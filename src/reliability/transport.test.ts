@@ -9,6 +9,7 @@ import { Overlays } from "../components/overlay";
 import { API } from "../model/api";
 import { Model } from "../model/model";
 import * as connectivity from "../platform/connectivity";
+import { settle } from "../test/settle";
 
 type Reply =
   | { kind: "refused" }
@@ -98,10 +99,6 @@ afterEach(() => {
 });
 
 /** Lets pending promise steps run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 describe("one call", () => {
   it("gives the answer of a clean reply or none, and never leaves its loading dialog open", async () => {
     await fc.assert(

@@ -58,7 +58,3 @@ export function deferred<T>() {
   return { promise, resolve };
 }
 
-/** Lets every pending answer be handled. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
