@@ -5,7 +5,7 @@
 
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { expect, test } from "./fixtures";
+import { expect, painted, test } from "./fixtures";
 
 const GREEN = "rgb(2, 158, 7)";
 
@@ -57,8 +57,9 @@ for (const status of [301, 302, 307, 308]) {
       proxy.state.redirect = status;
       await page.getByRole("button", { name: "យកប្រាក់រង្វាន់" }).click();
       await expect.poll(() => calls.filter((c) => c.op === "saveClaim").length).toBe(1);
+      // A redirect followed would have reached its Location before the answer closed the dialog.
       await expect(page.locator(".tv-overlay")).toHaveCount(0);
-      await page.waitForTimeout(500);
+      await painted(page);
       expect(proxy.state.elsewhere).toEqual([]);
       await expect(page.locator(".tv-flash")).toHaveCount(0);
       // The same button still works once the claim reaches the service again.
