@@ -245,6 +245,25 @@ test.describe("opening", () => {
     expect(calls).toEqual([]);
   });
 
+  test("a tab tapped without a connection loads its list once the connection returns, and nothing more after that", async ({ page, context, openApp, calls }) => {
+    await openApp({ loggedId: DARA });
+    await expect(rows(page).first()).toBeVisible();
+    await context.setOffline(true);
+    await tab(page, "ពេញនិយម").click();
+    await expect(top(page).locator(".tv-empty-line")).toHaveText("គ្មានការតភ្ជាប់អ៊ីនធឺណិតទេ");
+    await expect(rows(page)).toHaveCount(0);
+    const sent = calls.length;
+
+    await context.setOffline(false);
+    await expect(rows(page).first()).toBeVisible();
+    await expect(tab(page, "ពេញនិយម")).toHaveAttribute("aria-current", "true");
+    expect(calls.slice(sent).map((c) => [c.op, c.data])).toEqual([["getSong", { type: 1, offset: 0, customer_id: DARA }]]);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(top(page).locator(".tv-empty-line")).toHaveCount(0);
+    expect(calls).toHaveLength(sent + 1);
+  });
+
   test("enable_ad_3 1 shows the banner under the tabs and asks for a full-screen ad", async ({ page, openApp }) => {
     const log: string[] = [];
     page.on("console", (m) => log.push(m.text()));

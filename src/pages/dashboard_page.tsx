@@ -100,10 +100,13 @@ export class DashboardState extends SongScreenState {
       .then((n) => n.init(AD_TEST_DEVICE_ID, false))
       .catch(() => {});
     this.attachScrollListener();
-    // Back online after an offline opening: the customer, the settings and the songs, as the opening loads them.
+    // Back online after an offline opening: the customer, the settings and the songs, as the
+    // opening loads them. After a tab tap or a pull-down that found no connection (the opening
+    // done, the list emptied and never answered since): that list.
     this.reloadWhenOnline(
-      () => this.openedOffline,
+      () => this.openedOffline || (this.openingDone && !this.listAnswered),
       () => {
+        if (!this.openedOffline) return this.run(() => this._getSong());
         this.openedOffline = false;
         return this.openingLoads();
       },
