@@ -293,9 +293,22 @@ describe("native build readiness", () => {
       expected: { "cleartext-host": "missing" },
     },
     {
-      name: "another bundle id in the Xcode project",
-      change: (t) => t.edit("ios/App/App.xcodeproj/project.pbxproj", "PRODUCT_BUNDLE_IDENTIFIER = app.tamrivo.music;", "PRODUCT_BUNDLE_IDENTIFIER = com.example.other;"),
+      name: "two bundle ids in the Xcode project's configurations",
+      change: (t) => t.edit(PBX, "PRODUCT_BUNDLE_IDENTIFIER = app.tamrivo.music;", "PRODUCT_BUNDLE_IDENTIFIER = com.example.other;"),
       expected: { "ios-bundle-id": "missing" },
+    },
+    {
+      name: "an iOS bundle id of its own, with a GoogleService-Info.plist of the app id",
+      change: (t) => t.edit(PBX, /PRODUCT_BUNDLE_IDENTIFIER = app\.tamrivo\.music;/g, "PRODUCT_BUNDLE_IDENTIFIER = com.example.tamrivo;"),
+      expected: { "ios-config-app": "missing" },
+    },
+    {
+      name: "nothing, for an iOS bundle id of its own changed in Xcode and registered in Firebase",
+      change: (t) => {
+        t.edit(PBX, /PRODUCT_BUNDLE_IDENTIFIER = app\.tamrivo\.music;/g, "PRODUCT_BUNDLE_IDENTIFIER = com.example.tamrivo;");
+        t.edit(IOS_PLIST, "<string>app.tamrivo.music</string>", "<string>com.example.tamrivo</string>");
+      },
+      expected: {},
     },
     {
       name: "the authentication plugin's default traits (the Facebook SDK linked)",

@@ -107,7 +107,7 @@ function androidItems(root: string, appId: string): Item[] {
     android
       ? ok(`oauth_client of client_type 1: ${android.client_id}`)
       : missing(
-          "no oauth_client of client_type 1: add the SHA-1 (and SHA-256) of the debug and release signing keys to the Android app in Firebase (`cd android && ./gradlew signingReport` prints them), then download the file again",
+          "no oauth_client of client_type 1: add the SHA-1 (and SHA-256) of the debug and release signing keys, and with Play App Signing of Google's app signing key (Play Console → App integrity), to the Android app in Firebase, then download the file again (keytool -list -v prints a key's; after a first npm run cap:sync, `cd android && ./gradlew signingReport` prints the debug and release ones)",
         ),
   );
   return items;
@@ -188,16 +188,20 @@ function iosItems(root: string, appId: string, config: ShellConfig | undefined):
   const app = readXcodeApp(root);
   const each = (setting: string) => ("value" in app ? app.value.settings.map((s) => ({ config: s.name, value: s.values[setting] })) : []);
 
+  // The iOS app may have a bundle id of its own (when the app's id cannot be registered to the
+  // Apple team): one value in every build configuration, which the iOS Firebase app must have.
   const bundleIds = each("PRODUCT_BUNDLE_IDENTIFIER");
-  const wrongIds = bundleIds.filter((b) => b.value !== appId);
+  const distinct = [...new Set(bundleIds.map((b) => b.value))];
+  const shared = distinct.length === 1 && typeof distinct[0] === "string" && distinct[0] ? distinct[0] : undefined;
+  const iosId = shared ?? appId;
   add(
     "ios-bundle-id",
-    "project.pbxproj: the bundle id is the app's",
+    "project.pbxproj: one bundle id in every build configuration",
     !("value" in app)
       ? missing(app.error)
-      : wrongIds.length
-        ? missing(wrongIds.map((b) => `${b.config}: PRODUCT_BUNDLE_IDENTIFIER is "${String(b.value ?? "not set")}"`).join("; "))
-        : ok(appId),
+      : !shared
+        ? missing(`${bundleIds.map((b) => `${b.config}: PRODUCT_BUNDLE_IDENTIFIER is "${String(b.value ?? "not set")}"`).join("; ")}: in Xcode, App target → General → Bundle Identifier`)
+        : ok(shared === appId ? shared : `${shared} (the iOS app's own; Android and the store link keep ${appId})`),
   );
 
   // Without aps-environment iOS gives no APNs token, and so Firebase never gives a push token.
@@ -239,7 +243,7 @@ function iosItems(root: string, appId: string, config: ShellConfig | undefined):
   add(
     "ios-config-file",
     `${IOS_PLIST} is there`,
-    "value" in plist ? ok("found") : missing(`${plist.error}: download it from the Firebase console (Project settings → Your apps → the iOS app ${appId}) into ${IOS_PLIST}`),
+    "value" in plist ? ok("found") : missing(`${plist.error}: download it from the Firebase console (Project settings → Your apps → the iOS app ${iosId}) into ${IOS_PLIST}`),
   );
   const bundled = "value" in app ? phaseFiles(app.value, "PBXResourcesBuildPhase") : [];
   add(
@@ -252,7 +256,7 @@ function iosItems(root: string, appId: string, config: ShellConfig | undefined):
         : missing(`not among the App target's resources: in Xcode, drag ${IOS_PLIST} into the App group with the App target ticked`),
   );
   if (!("value" in plist)) {
-    add("ios-config-app", `${IOS_PLIST} is for ${appId}`, waits(IOS_PLIST));
+    add("ios-config-app", `${IOS_PLIST} is for ${iosId}`, waits(IOS_PLIST));
     add("ios-client-id", `${IOS_PLIST} holds the Google provider's CLIENT_ID and REVERSED_CLIENT_ID`, waits(IOS_PLIST));
     add("ios-url-scheme", "Info.plist has the REVERSED_CLIENT_ID as a URL scheme", waits(IOS_PLIST));
     return items;
@@ -260,8 +264,8 @@ function iosItems(root: string, appId: string, config: ShellConfig | undefined):
   const bundleId = plist.value.BUNDLE_ID;
   add(
     "ios-config-app",
-    `${IOS_PLIST} is for ${appId}`,
-    bundleId === appId ? ok(`BUNDLE_ID ${appId}`) : missing(`BUNDLE_ID is "${String(bundleId ?? "not set")}": download the file of the iOS app ${appId}`),
+    `${IOS_PLIST} is for ${iosId}`,
+    bundleId === iosId ? ok(`BUNDLE_ID ${iosId}`) : missing(`BUNDLE_ID is "${String(bundleId ?? "not set")}": download the file of the iOS app ${iosId}`),
   );
   const clientId = plist.value.CLIENT_ID;
   const reversed = plist.value.REVERSED_CLIENT_ID;
