@@ -116,12 +116,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   // Pages served from another address (the dev server, a web view without native HTTP) read
   // answers only with this header; the answer depends on the asking origin, so caches must know.
-  // Every answer is what its Content-Type says, never sniffed into something else.
   const ownOrigin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
   app.addHook("onSend", async (req, reply, payload) => {
     const allow = allowOriginFor(corsOrigins, req.headers.origin, ownOrigin(req));
     if (allow) reply.header("Access-Control-Allow-Origin", allow);
     if (corsOrigins !== "*") reply.header("Vary", "Origin");
+    // Every answer is what its Content-Type says, never sniffed into something else.
     reply.header("X-Content-Type-Options", "nosniff");
     return payload;
   });
