@@ -8,7 +8,7 @@ import { STORE_URL } from "../config/settings";
 import type { ScreenContext } from "../nav/screen_context";
 import { launchUrl } from "../platform/url_launcher";
 import { HeaderClipper } from "./header_clipper";
-import { Overlays, type OverlayHandle } from "./overlay";
+import { openDialog, type OverlayHandle } from "./overlay";
 
 const BAND = { width: 300, height: 50 };
 
@@ -48,12 +48,7 @@ export const Dialogs = {
   showVersionDialog(context: ScreenContext | undefined): void {
     if (GB.isVersionDialogShown) return;
     GB.isVersionDialogShown = true;
-    Overlays.open({
-      owner: context?.key ?? 0,
-      veil: "dim",
-      placement: "center",
-      backCloses: false,
-      outsideCloses: false,
+    openDialog(context, { closable: false }, {
       label: "Notice Update",
       className: "tv-dialog tv-fade-scale",
       render: () => <VersionDialogBody />,
@@ -65,12 +60,7 @@ export const Dialogs = {
 
   /** A titled message dialog in the success or information style, with one button. */
   showMessageDialog(context: ScreenContext | undefined, d: MessageDialog): OverlayHandle {
-    return Overlays.open({
-      owner: context?.key ?? 0,
-      veil: "dim",
-      placement: "center",
-      backCloses: true,
-      outsideCloses: true,
+    return openDialog(context, { closable: true }, {
       label: d.title,
       className: "tv-dialog tv-fade-scale tv-message-" + d.style,
       render: (close) => (

@@ -2,19 +2,10 @@
 // other dialogs (dialog.tsx) come with the catalogue that shows them.
 
 import type { ScreenContext } from "../nav/screen_context";
-import { Overlays, type OverlayHandle } from "./overlay";
+import { openDialog, type OverlayHandle } from "./overlay";
 import { Spinner } from "./spinner";
 
 /** The veil with a spinner that the transport opens and closes; the user cannot close it. */
 export function showLoadingDialog(context: ScreenContext | undefined, _key?: number): OverlayHandle {
-  return Overlays.open({
-    owner: context?.key ?? 0,
-    veil: "white",
-    placement: "center",
-    backCloses: false,
-    outsideCloses: false,
-    label: "Loading",
-    className: "tv-loading-box",
-    render: () => <Spinner name="circular" />,
-  });
+  return openDialog(context, { closable: false, veil: "white" }, { label: "Loading", className: "tv-loading-box", render: () => <Spinner name="circular" /> });
 }

@@ -110,6 +110,29 @@ export function useOverlayOpen(): boolean {
   return useSyncExternalStore(Overlays.subscribe, () => Overlays.top !== undefined);
 }
 
+/** What sets one dialog apart from the others: its name, look, content and what follows its close. */
+export type DialogParts = Pick<OverlayOptions, "label" | "className" | "render" | "onClosed">;
+
+/**
+ * A dialog in the middle of the screen, owned by the screen that opens it. A `closable` one is
+ * the user's to close (Back and a tap outside close it); any other only its opener closes, and
+ * Back is refused while it is on top.
+ */
+export function openDialog(
+  context: ScreenContext | undefined,
+  how: { closable: boolean; veil?: "dim" | "white" },
+  parts: DialogParts,
+): OverlayHandle {
+  return Overlays.open({
+    owner: context?.key ?? 0,
+    veil: how.veil ?? "dim",
+    placement: "center",
+    backCloses: how.closable,
+    outsideCloses: how.closable,
+    ...parts,
+  });
+}
+
 /** A sheet that slides up from the bottom over a dimmed screen; Back and a tap outside close it. */
 export function openBottomSheet(
   context: ScreenContext | undefined,

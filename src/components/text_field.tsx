@@ -46,3 +46,16 @@ export function TextField(p: TextFieldProps) {
     />
   );
 }
+
+/** The customer's own fields, as the sign-in and the account details forms both ask for them. */
+export const CUSTOMER_FIELDS = {
+  name: { label: "ឈ្មោះពេញ", autocapitalize: "words" },
+  phone: { label: "លេខទូរសព្ទ", type: "tel", inputmode: "tel" },
+  accountNo: { label: "លេខគណនី ABA", inputmode: "numeric" },
+  email: { label: "អ៊ីម៉ែល", type: "email", inputmode: "email" },
+} as const satisfies Record<string, Pick<TextFieldProps, "label" | "type" | "inputmode" | "autocapitalize">>;
+
+/** One of the customer's fields in the shared input, white-filled as both forms draw them. */
+export function CustomerField({ field, ...p }: { field: keyof typeof CUSTOMER_FIELDS } & Pick<TextFieldProps, "value" | "onChange" | "error" | "readonly" | "testId">) {
+  return <TextField {...CUSTOMER_FIELDS[field]} {...p} filled />;
+}

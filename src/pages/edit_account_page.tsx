@@ -5,7 +5,7 @@ import { IonContent } from "../components/ionic_content";
 import { Button } from "../components/button";
 import { FlashMessage, RED } from "../components/flash_message";
 import { blurFields, blurOnOutsideTap } from "../components/focus";
-import { TextField } from "../components/text_field";
+import { CustomerField, TextField } from "../components/text_field";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { loadCustomer, updateAccount } from "../model/customer_records";
@@ -125,6 +125,9 @@ export class EditAccountState extends ScreenState {
   }
 }
 
+const DETAILS = ["name", "phone", "accountNo", "email"] as const satisfies readonly Detail[];
+const EDIT_TEST_IDS: Record<Detail, string> = { name: "edit-name", phone: "edit-phone", accountNo: "edit-account", email: "edit-email" };
+
 export function EditAccountPage() {
   const s = useScreen(() => new EditAccountState());
   return (
@@ -134,48 +137,17 @@ export function EditAccountPage() {
         <div className="tv-edit-body" onClick={blurOnOutsideTap}>
           <div className="tv-edit-card">
             <TextField label="លេខកូដបានលុយ" value={s.code} onChange={() => {}} readonly filled testId="edit-code" />
-            <TextField
-              label="ឈ្មោះពេញ"
-              value={s.name}
-              onChange={(v) => s.set("name", v)}
-              readonly={s.readOnly("name")}
-              autocapitalize="words"
-              error={s.errors.name}
-              filled
-              testId="edit-name"
-            />
-            <TextField
-              label="លេខទូរសព្ទ"
-              value={s.phone}
-              onChange={(v) => s.set("phone", v)}
-              readonly={s.readOnly("phone")}
-              type="tel"
-              inputmode="tel"
-              error={s.errors.phone}
-              filled
-              testId="edit-phone"
-            />
-            <TextField
-              label="លេខគណនី ABA"
-              value={s.accountNo}
-              onChange={(v) => s.set("accountNo", v)}
-              readonly={s.readOnly("accountNo")}
-              inputmode="numeric"
-              error={s.errors.accountNo}
-              filled
-              testId="edit-account"
-            />
-            <TextField
-              label="អ៊ីម៉ែល"
-              value={s.email}
-              onChange={(v) => s.set("email", v)}
-              readonly={s.readOnly("email")}
-              type="email"
-              inputmode="email"
-              error={s.errors.email}
-              filled
-              testId="edit-email"
-            />
+            {DETAILS.map((field) => (
+              <CustomerField
+                key={field}
+                field={field}
+                value={s[field]}
+                onChange={(v) => s.set(field, v)}
+                readonly={s.readOnly(field)}
+                error={s.errors[field]}
+                testId={EDIT_TEST_IDS[field]}
+              />
+            ))}
           </div>
           <div className="tv-edit-button">{Button.customButton(GB.primaryColor, () => s._onSignUp(), "#FFFFFF", "យល់ព្រម")}</div>
         </div>

@@ -5,7 +5,7 @@ import { Button } from "../components/button";
 import { FlashMessage, RED } from "../components/flash_message";
 import { blurFields, blurOnOutsideTap } from "../components/focus";
 import { logo } from "../components/logo";
-import { TextField } from "../components/text_field";
+import { CustomerField } from "../components/text_field";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { checkAccount } from "../model/check_account";
@@ -79,25 +79,8 @@ export function SignInPage() {
         <div className="tv-signin-body" onClick={blurOnOutsideTap}>
           {logo()}
           <p className="tv-signin-line">ចូលគណនីតាមរយៈ ឈ្មោះ និងលេខទូរស័ព្ទ</p>
-          <TextField
-            label="ឈ្មោះពេញ"
-            value={s.name}
-            onChange={(v) => s.setName(v)}
-            autocapitalize="words"
-            error={s.nameError}
-            filled
-            testId="signin-name"
-          />
-          <TextField
-            label="លេខទូរសព្ទ"
-            value={s.phone}
-            onChange={(v) => s.setPhone(v)}
-            type="tel"
-            inputmode="tel"
-            error={s.phoneError}
-            filled
-            testId="signin-phone"
-          />
+          <CustomerField field="name" value={s.name} onChange={(v) => s.setName(v)} error={s.nameError} testId="signin-name" />
+          <CustomerField field="phone" value={s.phone} onChange={(v) => s.setPhone(v)} error={s.phoneError} testId="signin-phone" />
           <div className="tv-signin-button">{Button.customButton(GB.primaryColor, () => s._onSubmit(), "#FFFFFF", "ចូល")}</div>
         </div>
       </IonContent>

@@ -13,7 +13,7 @@ import moneyUrl from "../assets/img/money.png";
 import { Button } from "../components/button";
 import { FlashMessage, RED } from "../components/flash_message";
 import { LoadingHelper } from "../components/loading_helper";
-import { Overlays, type OverlayHandle } from "../components/overlay";
+import { openDialog, type OverlayHandle } from "../components/overlay";
 import { OfflineLine } from "../components/empty_line";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
@@ -144,12 +144,7 @@ export class WalletState extends ScreenState {
   _showFormAddAccountNumber(amount: number): OverlayHandle {
     const name = textOf(GB.account, "cust_name");
     const number = textOf(GB.account, "cust_account_number");
-    return Overlays.open({
-      owner: this.key,
-      veil: "dim",
-      placement: "center",
-      backCloses: true,
-      outsideCloses: true,
+    return openDialog(this, { closable: true }, {
       label: ACCOUNT_TITLE,
       className: "wallet-alert tv-fade-scale",
       render: (close) => (
