@@ -1,5 +1,6 @@
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { answer, expect, test } from "./fixtures";
+import { answer, APP_DIR, expect, painted, test } from "./fixtures";
 
 const GREEN = "rgb(2, 158, 7)";
 const RED = "rgb(244, 67, 54)";
@@ -168,6 +169,54 @@ test.describe("cash and amounts", () => {
     await top(page).getByRole("tab", { name: "សាច់ប្រាក់" }).click();
     await expect(pane(page).getByTestId("cash-balance")).toHaveText("5.0");
     await expect(pane(page).locator(".wallet-tile")).toHaveCount(0);
+  });
+
+  test("with the amounts loaded but no customer record yet, no tile is locked and a tap never says insufficient: it loads the record, and from then on the tiles follow it", async ({
+    page,
+    context,
+    openApp,
+    calls,
+  }) => {
+    // An offline start (the app's files straight from the build): no record, no settings.
+    await page.route(/\/app\//, (route) => {
+      const path = new URL(route.request().url()).pathname.replace(/^\/app\/?/, "");
+      return route.fulfill({ path: join(APP_DIR, path || "index.html") });
+    });
+    await context.setOffline(true);
+    await openApp({ loggedId: "1" });
+    await page.getByRole("button", { name: /^កាក់ / }).click();
+    await top(page).getByRole("tab", { name: "សាច់ប្រាក់" }).click();
+    await expect(pane(page).locator(".wallet-tile")).toHaveCount(0);
+    // Back online the settings come, but no customer record: the catalogue's is held, the wallet's fails.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await answer(page, "getCustomerById", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await answer(page, "getWallet", { status: 500, body: "oops", contentType: "text/plain" });
+    await context.setOffline(false);
+    await expect(pane(page).locator(".wallet-tile")).toHaveCount(4);
+    await expect(pane(page).getByTestId("cash-balance")).toHaveText("—");
+    await expect(pane(page).locator(".wallet-tile-locked, .wallet-lock")).toHaveCount(0);
+
+    const loads = () => calls.filter((c) => c.op === "getWallet").length;
+    const before = loads();
+    await tile(page, "$ 10").click();
+    await expect.poll(loads).toBe(before + 1);
+    await painted(page);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(calls.filter((c) => c.op === "requestWithdrawal")).toEqual([]);
+
+    // Once a record has come the tiles follow its balance: $5.00 opens 5 and locks 10.
+    await page.unroute(/\/api\/getWallet$/);
+    await tile(page, "$ 10").click();
+    await expect(tile(page, "$ 5")).toHaveAttribute("data-locked", "false");
+    await expect(tile(page, "$ 10")).toHaveAttribute("data-locked", "true");
+    await expect(page.getByRole("dialog", { name: "INSUFFICIENT BALANCE" })).toHaveCount(0);
+    await tile(page, "$ 10").click();
+    await expect(page.getByRole("dialog", { name: "INSUFFICIENT BALANCE" })).toBeVisible();
+    release();
   });
 
   test("the row for customers without a bank account opens the bank's link outside the app", async ({ page, openApp, calls }) => {

@@ -259,12 +259,22 @@ export class WalletState extends ScreenState {
           </button>
         </div>
         <div className="wallet-grid">{this.cashSettings.map((amount, i) => this._cashSettingItem(amount, i))}</div>
-        {this.cashSettings.length === 0 && <OfflineLine />}
+        {(this.cashSettings.length === 0 || !accountKnown()) && <OfflineLine />}
       </div>
     );
   }
 
   _cashSettingItem(amountText: string, index = 0): ReactElement {
+    // Before a customer record has come nobody knows whether the balance covers the amount: the
+    // tile is neither open nor locked (a locked one would tell of a balance too low), and a tap
+    // asks for the record again instead of for a payout (without a connection it does nothing).
+    if (!accountKnown()) {
+      return (
+        <button key={index} type="button" className="wallet-tile wallet-tile-unknown" data-locked="unknown" onClick={() => void this._getWallet()}>
+          <span className="wallet-tile-label">{"$ " + amountText}</span>
+        </button>
+      );
+    }
     const locked = tileLocked(amountText, GB.account);
     return (
       <button
