@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { Dialogs, type MessageDialog } from "../components/dialog";
 import { FlashMessage } from "../components/flash_message";
-import type { OverlayHandle } from "../components/overlay";
 import { GB } from "../config/global";
 import { localAds } from "../platform/ads_local";
-import { emptyBanner, type AdListener } from "../platform/ads";
+import type { AdListener } from "../platform/ads";
 import type { ScreenContext } from "../nav/screen_context";
 import { decodeJson } from "../model/json";
 import type { Rec } from "../model/records";
 import { cashText, coinText, DashboardState, isNewerVersion } from "./dashboard_page";
-import { deferred, fakeService, ok, refused } from "../test/fake_service";
+import { catalogueWorld } from "../test/catalogue_world";
+import { deferred, ok, refused, type fakeService } from "../test/fake_service";
 import { settle } from "../test/settle";
 import { goOffline, goOnline } from "../test/connection";
-import { fakePlayer, scroller, songsJson, type FakePlayer } from "../test/song_fakes";
+import { scroller, songsJson, type FakePlayer } from "../test/song_fakes";
 
 const ACCOUNT = { customer_id: 7, cust_total_coin: 1200, cust_total_amount: "5.00" };
 const SETTING_NO_ADS = { enable_ad_3: 0, version_android_3: "1.0.0" };
@@ -29,27 +29,12 @@ let logout: MockInstance<typeof GB.logout>;
 const open: DashboardState[] = [];
 
 beforeEach(() => {
-  GB.customerId = "7";
-  GB.version = "1.0.0";
-  GB.account = {};
-  GB.setting = {};
-  GB.isAdEnabled = false;
-  GB.fCurrentAd = emptyBanner;
-  service = fakeService();
-  player = fakePlayer();
-  dialogs = [];
-  vi.spyOn(Dialogs, "showMessageDialog").mockImplementation((_ctx, d) => {
-    dialogs.push(d);
-    return {} as OverlayHandle;
-  });
-  vi.spyOn(Dialogs, "showVersionDialog").mockImplementation(() => {});
-  vi.spyOn(FlashMessage, "customMessage").mockImplementation(() => {});
+  ({ service, player, dialogs } = catalogueWorld());
   // Signing out clears the stack, which closes the catalogue.
   logout = vi.spyOn(GB, "logout").mockImplementation(async (ctx?: ScreenContext) => {
     player.log.push("logout");
     (ctx as DashboardState | undefined)?.dispose();
   });
-  vi.spyOn(GB, "navTo").mockResolvedValue();
 });
 
 afterEach(() => {

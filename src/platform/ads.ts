@@ -1,7 +1,6 @@
-// The advertising network, behind an interface of our own. No Capacitor plugin exists for
-// Facebook Audience Network, so the device binding reports itself unavailable (ads_device.ts);
-// in a browser the local binding shows visible test ads that emit the network's events
-// (ads_local.tsx).
+// The advertising network, behind an interface of our own. On a phone the device binding drives
+// the app's own native plugin around the Audience Network SDK (ads_device.ts); in a browser the
+// local binding shows visible test ads that emit the network's events (ads_local.tsx).
 
 import type { ReactNode } from "react";
 import { binding } from "./select";
@@ -36,8 +35,13 @@ export function bannerView(
 }
 
 export interface AdNetwork {
-  /** Whether this binding can really show ads. */
+  /**
+   * Whether this binding can show ads. A binding that fails (no plugin, an SDK that did not
+   * initialise, a call that threw) turns false for good: the app then behaves as with advertising off.
+   */
   readonly available: boolean;
+  /** Calls `listener` when `available` changes; gives the unsubscribe. */
+  subscribe(listener: () => void): () => void;
   /** Initialise with the testing-device id; the iOS advertiser-tracking flag is passed as false. */
   init(testingId: string, iOSAdvertiserTrackingEnabled: boolean): Promise<boolean>;
   /** Starts loading a full-screen ad; its events (loaded, error, ...) arrive later at the listener. */

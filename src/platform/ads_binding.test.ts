@@ -13,11 +13,13 @@ function adsOn(native: boolean) {
 }
 
 describe("advertising network", () => {
-  it("on a phone says it is unavailable and never pretends an ad loaded or showed", async () => {
+  it("on a phone whose shell lacks the native plugin turns off and never pretends an ad loaded or showed", async () => {
     const { network, local } = await adsOn(true);
     expect(network).not.toBe(local);
-    expect(network.available).toBe(false);
+    expect(network.available).toBe(true);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(await network.init("3f6b2c1e-8a4d-4e9b-9c7a-2d5e6f708192", false)).toBe(false);
+    expect(network.available).toBe(false);
     const events: string[] = [];
     await network.loadInterstitial("IMG_16_9_APP_INSTALL#1", (kind) => events.push(kind));
     await vi.waitFor(() => expect(events).toEqual(["error"]));

@@ -70,6 +70,10 @@ export class LocalAdNetwork implements AdNetwork {
   readonly available = true;
   private loaded: LoadedAd | null = null;
 
+  subscribe(_listener: () => void): () => void {
+    return () => {};
+  }
+
   async init(_testingId: string, _iOSAdvertiserTrackingEnabled: boolean): Promise<boolean> {
     return true;
   }

@@ -6,7 +6,7 @@ import imageOutline from "@ionicons-svg/image-outline.svg?raw";
 import play from "@ionicons-svg/play.svg?raw";
 import playForward from "@ionicons-svg/play-forward.svg?raw";
 import stop from "@ionicons-svg/stop.svg?raw";
-import { useEffect, useState, type ReactElement } from "react";
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
 import { loading } from "../components/loading";
 import { GB } from "../config/global";
 import { pathOf, textOf, type Rec } from "../model/records";
@@ -109,9 +109,15 @@ export function songScreenBanner(setting: Rec): BannerView {
   return bannerView(adPlacement(setting, "banner_id"), 320, 50, ignoreBannerEvents, false);
 }
 
-/** A 320x50 slot that the advertising network draws the banner view into. */
+const noChanges = () => () => {};
+
+/**
+ * A 320x50 slot that the advertising network draws the banner view into. A network that has
+ * failed takes the slot away too: the screen is then as with advertising off.
+ */
 export function BannerSlot({ view }: { view: BannerView }) {
   const [network, setNetwork] = useState<AdNetwork | undefined>(loadedAdNetwork);
+  const available = useSyncExternalStore(network?.subscribe ?? noChanges, () => network?.available ?? true);
   useEffect(() => {
     if (network) return;
     let live = true;
@@ -122,6 +128,7 @@ export function BannerSlot({ view }: { view: BannerView }) {
       live = false;
     };
   }, [network]);
+  if (!available) return null;
   return (
     <div className="tv-banner-slot">
       <div className="tv-banner-frame" style={{ width: 320, height: 50 }}>
