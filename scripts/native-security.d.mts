@@ -2,6 +2,7 @@
 export const DEFAULT_SERVICE: string;
 export const ANDROID_NETWORK_CONFIG: string;
 export const LOCAL_NETWORK_USAGE: string;
+export const MEDIA_CACHE_HOST: string;
 export function serviceAddress(value: string | undefined): string;
 export function cleartextHost(address: string): string | null;
 export function isLocalHost(host: string): boolean;

@@ -69,24 +69,33 @@ function isLoopback(host) {
 }
 
 /**
+ * Where the advertising network's Android SDK serves the ad media it has cached, from a proxy of
+ * its own, over plain http: allowed whatever the service's address (on the device itself, so
+ * nothing leaves it in clear).
+ */
+export const MEDIA_CACHE_HOST = "127.0.0.1";
+
+/**
  * Android's network security configuration for the address: no cleartext anywhere, except to
- * the host of an http address. (With this file present, Android 7 and later ignore the
- * manifest's usesCleartextTraffic.)
+ * the host of an http address, and to the advertising SDK's media cache on 127.0.0.1, which comes
+ * last, in its own entry (a service on 127.0.0.1 is covered by it: Android refuses a host named
+ * twice). (With this file present, Android 7 and later ignore the manifest's usesCleartextTraffic.)
  * @param {string} address
  * @returns {string}
  */
 export function networkSecurityConfig(address) {
   const host = cleartextHost(address);
+  const entry = (/** @type {string} */ name) => ['    <domain-config cleartextTrafficPermitted="true">', `        <domain includeSubdomains="false">${escapeXml(name)}</domain>`, "    </domain-config>"];
   const lines = [
     '<?xml version="1.0" encoding="utf-8"?>',
-    `<!-- Written by npm run cap:sync for the service ${address}: plain http ${host ? `only to ${host}` : "to no host"}, everything else https. -->`,
+    `<!-- Written by npm run cap:sync for the service ${address}: plain http only to ${
+      host === MEDIA_CACHE_HOST ? `${host} (the service, and the advertising SDK's media cache)` : `${host ? `${host} (the service) and ` : ""}${MEDIA_CACHE_HOST} (the advertising SDK's media cache)`
+    }, everything else https. -->`,
     "<network-security-config>",
     '    <base-config cleartextTrafficPermitted="false" />',
   ];
-  if (host) {
-    lines.push('    <domain-config cleartextTrafficPermitted="true">', `        <domain includeSubdomains="false">${escapeXml(host)}</domain>`, "    </domain-config>");
-  }
-  lines.push("</network-security-config>", "");
+  if (host && host !== MEDIA_CACHE_HOST) lines.push(...entry(host));
+  lines.push(...entry(MEDIA_CACHE_HOST), "</network-security-config>", "");
   return lines.join("\n");
 }
 

@@ -36,11 +36,17 @@ describe("the service address", () => {
 });
 
 describe("the rules written for an address", () => {
-  it("Android: no cleartext but to an http address's host, without its subdomains", () => {
+  it("Android: no cleartext but to an http address's host, without its subdomains, and to the advertising SDK's media cache", () => {
+    const cache = '<domain-config cleartextTrafficPermitted="true">\\s*<domain includeSubdomains="false">127\\.0\\.0\\.1</domain>\\s*</domain-config>';
     expect(networkSecurityConfig("http://192.168.1.20:8080")).toMatch(
-      /<base-config cleartextTrafficPermitted="false" \/>\s*<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">192\.168\.1\.20<\/domain>\s*<\/domain-config>/,
+      new RegExp(
+        '<base-config cleartextTrafficPermitted="false" />\\s*<domain-config cleartextTrafficPermitted="true">\\s*<domain includeSubdomains="false">192\\.168\\.1\\.20</domain>\\s*</domain-config>\\s*' + cache,
+      ),
     );
-    expect(networkSecurityConfig("https://music.example.com")).not.toContain("domain-config");
+    // The media cache's entry covers a service on 127.0.0.1: Android refuses a domain named twice.
+    const domains = (address: string) => [...networkSecurityConfig(address).matchAll(/<domain [^>]*>([^<]*)</g)].map((m) => m[1]);
+    expect(domains("http://127.0.0.1:8080")).toEqual(["127.0.0.1"]);
+    expect(domains("https://music.example.com")).toEqual(["127.0.0.1"]);
   });
 
   it("iOS: one exception domain for an http address, local networking only for a local host, nothing for https", () => {

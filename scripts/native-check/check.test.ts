@@ -25,13 +25,17 @@ const PROJECT_FILES = [
   "ios/App/App/Base.lproj/Main.storyboard",
   "android/app/src/main/java/app/tamrivo/music/MainActivity.java",
   "android/app/src/main/java/app/tamrivo/music/RawHttpPlugin.java",
+  "android/app/src/main/java/app/tamrivo/music/AudienceAdsPlugin.java",
   "android/app/src/main/AndroidManifest.xml",
   ANDROID_NETWORK_CONFIG,
+  "ios/App/App/AudienceAdsPlugin.swift",
 ];
 const ACTIVITY = "android/app/src/main/java/app/tamrivo/music/MainActivity.java";
 const MANIFEST = "android/app/src/main/AndroidManifest.xml";
 const APP_DELEGATE = "ios/App/App/AppDelegate.swift";
 const SCENE_DELEGATE = "ios/App/App/SceneDelegate.swift";
+const ADS_JAVA = "android/app/src/main/java/app/tamrivo/music/AudienceAdsPlugin.java";
+const ADS_SWIFT = "ios/App/App/AudienceAdsPlugin.swift";
 const PBX = "ios/App/App.xcodeproj/project.pbxproj";
 const INFO_PLIST = "ios/App/App/Info.plist";
 const REVERSED = "com.googleusercontent.apps.000000000000-iosfixture";
@@ -245,7 +249,7 @@ describe("native build readiness", () => {
     {
       name: "an Android manifest without the network security configuration",
       change: (t) => t.edit(MANIFEST, /\s*android:networkSecurityConfig="@xml\/network_security_config"/, ""),
-      expected: { "android-cleartext": "missing" },
+      expected: { "android-cleartext": "missing", "android-ads-cache": "missing" },
     },
     {
       name: "plain http to every host in the Android manifest",
@@ -260,7 +264,7 @@ describe("native build readiness", () => {
     {
       name: "no network_security_config.xml",
       change: (t) => t.remove(ANDROID_NETWORK_CONFIG),
-      expected: { "android-cleartext": "missing" },
+      expected: { "android-cleartext": "missing", "android-ads-cache": "missing" },
     },
     {
       name: "a base-config that allows plain http everywhere",
@@ -361,6 +365,71 @@ describe("native build readiness", () => {
       expected: { "ios-view-controller": "missing" },
     },
     {
+      name: "the Audience Network SDK left out of the Android build",
+      change: (t) => t.edit("android/app/build.gradle", /\n\s*implementation "com\.facebook\.android:audience-network-sdk:[^"]*"/, ""),
+      expected: { "android-ads-sdk": "missing" },
+    },
+    {
+      name: "the Android SDK at a version range",
+      change: (t) => t.edit("android/variables.gradle", /audienceNetworkSdkVersion = '[^']*'/, "audienceNetworkSdkVersion = '6.+'"),
+      expected: { "android-ads-sdk": "missing" },
+    },
+    {
+      name: "a MainActivity that does not register the advertising plugin",
+      change: (t) => t.edit(ACTIVITY, /registerPlugin\(AudienceAdsPlugin\.class\);/, ""),
+      expected: { "android-ads-plugin": "missing" },
+    },
+    {
+      name: "an Android advertising plugin without a method the app calls",
+      change: (t) => t.edit(ADS_JAVA, "public void placeBanner(", "public void putBanner("),
+      expected: { "android-ads-plugin": "missing" },
+    },
+    {
+      name: "a network security config without plain http to the SDK's media cache",
+      change: (t) => t.edit(ANDROID_NETWORK_CONFIG, /<domain-config[\s\S]*<\/domain-config>/, ""),
+      expected: { "android-ads-cache": "missing", "android-cleartext": "missing" },
+    },
+    {
+      name: "the media cache's rule only in a comment",
+      change: (t) => t.edit(ANDROID_NETWORK_CONFIG, /(<domain-config[\s\S]*<\/domain-config>)/, "<!-- $1 -->"),
+      expected: { "android-ads-cache": "missing", "android-cleartext": "missing" },
+    },
+    {
+      name: "FBAudienceNetwork not among the App target's packages",
+      change: (t) => t.edit(PBX, /\n\t*\w+ \/\* FBAudienceNetwork \*\/,\n(\t*\);\n\t*productName = App;)/, "\n$1"),
+      expected: { "ios-ads-sdk": "missing" },
+    },
+    {
+      name: "the iOS SDK's package at a version range",
+      change: (t) => t.edit(PBX, /kind = exactVersion;\n(\t*)version = ([\d.]+);/, "kind = upToNextMajorVersion;\n$1minimumVersion = $2;"),
+      expected: { "ios-ads-sdk": "missing" },
+    },
+    {
+      name: "no Swift package of the iOS SDK at all",
+      change: (t) => t.edit(PBX, "https://github.com/facebook/FBAudienceNetwork", "https://example.com/someone/FBAudienceNetwork"),
+      expected: { "ios-ads-sdk": "missing" },
+    },
+    {
+      name: "AudienceAdsPlugin.swift not compiled by the App target",
+      change: (t) => t.edit(PBX, /\n\t*\w+ \/\* AudienceAdsPlugin\.swift in Sources \*\/,/, ""),
+      expected: { "ios-ads-plugin": "missing" },
+    },
+    {
+      name: "an AppViewController that does not register the advertising plugin",
+      change: (t) => t.edit("ios/App/App/AppViewController.swift", "bridge?.registerPluginInstance(AudienceAdsPlugin())", ""),
+      expected: { "ios-ads-plugin": "missing" },
+    },
+    {
+      name: "an iOS advertising plugin without a method the app calls",
+      change: (t) => t.edit(ADS_SWIFT, 'CAPPluginMethod(name: "destroyBanner", returnType: CAPPluginReturnPromise)', ""),
+      expected: { "ios-ads-plugin": "missing" },
+    },
+    {
+      name: "one of the network's SKAdNetwork ids left out of Info.plist",
+      change: (t) => t.edit(INFO_PLIST, /\s*<dict>\s*<key>SKAdNetworkIdentifier<\/key>\s*<string>n38lu8286q\.skadnetwork<\/string>\s*<\/dict>/, ""),
+      expected: { "ios-skadnetwork": "missing" },
+    },
+    {
       name: "an iOS sync made on another machine (links into its node_modules)",
       change: (t) => {
         mkdirSync(join(t.root, "ios/App/CapApp-SPM/symlinks"), { recursive: true });
@@ -417,10 +486,10 @@ describe("plain http only to the packaged service's host", () => {
     expect(await notInPlace(syncedFor(synced), next)).toEqual({ "cleartext-host": "missing" });
   });
 
-  it("a tree synced for an https service allows plain http nowhere", async () => {
+  it("a tree synced for an https service allows plain http nowhere but to the advertising SDK's media cache", async () => {
     const t = syncedFor("https://music.example.com");
     expect(t.read(INFO_PLIST)).not.toContain("NSAppTransportSecurity");
-    expect(t.read(ANDROID_NETWORK_CONFIG)).not.toContain("domain-config");
+    expect([...t.read(ANDROID_NETWORK_CONFIG).matchAll(/<domain [^>]*>([^<]*)</g)].map((m) => m[1])).toEqual(["127.0.0.1"]);
     const { items } = await checkNativeBuild(t.root);
     expect(items.find((i) => i.id === "cleartext-host")?.detail).toMatch(/^no plain http/);
   });

@@ -6,6 +6,7 @@ import { existsSync, lstatSync, readdirSync, readlinkSync } from "node:fs";
 import { isAbsolute, join, posix, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { asDict, code, missing, ok, readText, readWith, waits, type Item, type Reading, type Status } from "./items";
+import { adsItems } from "./ads";
 import { delegateItems } from "./delegates";
 import { networkItems } from "./network";
 import { isDict, parseTextPlist, parseXmlPlist, type PlistDict } from "./plist";
@@ -118,13 +119,13 @@ function androidItems(root: string, appId: string): Item[] {
 type Objects = Record<string, PlistDict>;
 
 /** The App target of project.pbxproj with what the checks need of it. */
-interface XcodeApp {
+export interface XcodeApp {
   objects: Objects;
   target: PlistDict;
   settings: { name: string; values: PlistDict }[];
 }
 
-function readXcodeApp(root: string): Reading<XcodeApp> {
+export function readXcodeApp(root: string): Reading<XcodeApp> {
   const project = readWith(root, PBXPROJ, (t) => asDict(parseTextPlist(t)), "an Xcode project");
   if ("error" in project) return project;
   const objects = project.value.objects;
@@ -166,7 +167,7 @@ function referencePath(objects: Objects, refId: string): string | undefined {
 }
 
 /** The files of one build phase of the App target, relative to the repository root. */
-function phaseFiles(app: XcodeApp, isa: "PBXResourcesBuildPhase" | "PBXSourcesBuildPhase"): string[] {
+export function phaseFiles(app: XcodeApp, isa: "PBXResourcesBuildPhase" | "PBXSourcesBuildPhase"): string[] {
   const phases = Array.isArray(app.target.buildPhases) ? app.target.buildPhases : [];
   const phase = phases.map((id) => app.objects[id as string]).find((p) => p?.isa === isa);
   const files = Array.isArray(phase?.files) ? phase.files : [];
@@ -440,6 +441,7 @@ export async function checkNativeBuild(root: string, viteBaseUrl?: string): Prom
       ...delegateItems(root),
       ...iosPluginItems(root),
       ...networkItems(root, "value" in config && config.value.server?.cleartext === true, infoPlists(root), viteBaseUrl),
+      ...adsItems(root),
       ...foreignSyncItems(root),
     ],
   };

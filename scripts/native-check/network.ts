@@ -2,7 +2,7 @@
 // platforms (scripts/native-security.mjs), checked here as it stands in the tree.
 
 import { isDeepStrictEqual } from "node:util";
-import { ANDROID_NETWORK_CONFIG, cleartextHost, networkSecurityConfig, serviceAddress, transportSecurity } from "../native-security.mjs";
+import { ANDROID_NETWORK_CONFIG, cleartextHost, MEDIA_CACHE_HOST, networkSecurityConfig, serviceAddress, transportSecurity } from "../native-security.mjs";
 import { asDict, missing, ok, readText, readWith, type Item } from "./items";
 import { isDict, parseXmlPlist } from "./plist";
 
@@ -12,6 +12,9 @@ const SYNC_AGAIN = "npm run cap:sync writes it for VITE_BASE_URL";
 /** An address of the host, for the writers (which take the service address). */
 const httpAddressOf = (host: string) => `http://${host.includes(":") ? `[${host}]` : host}`;
 const describe = (host: string | null) => (host ? `plain http only to ${host}` : "no plain http");
+
+/** Android's service host against another platform's: a service on 127.0.0.1 rides on the media cache's entry. */
+const sameHost = (android: string | null, other: string | null) => android === other || (android === null && other === MEDIA_CACHE_HOST);
 
 /** The host Android lets the app reach over plain http, or the problems that keep it from one. */
 function androidRules(root: string, cleartextConfig: boolean): { host: string | null; problems: string[] } {
@@ -31,9 +34,12 @@ function androidRules(root: string, cleartextConfig: boolean): { host: string | 
   const hosts = [...text.matchAll(/<domain-config\b[^>]*cleartextTrafficPermitted\s*=\s*"true"[^>]*>([\s\S]*?)<\/domain-config>/g)].flatMap((m) =>
     [...m[1].matchAll(/<domain\b([^>]*)>([^<]*)<\/domain>/g)].map((d) => ({ host: d[2].trim().toLowerCase(), subdomains: /includeSubdomains\s*=\s*"true"/.test(d[1]) })),
   );
-  if (hosts.length > 1) problems.push(`plain http to ${hosts.length} hosts (${hosts.map((h) => h.host).join(", ")})`);
+  // The advertising SDK's media cache on 127.0.0.1 is always allowed (its own entry, the sync's last);
+  // a service there needs no other. What remains is the service's.
+  const services = hosts.filter((h) => h.host !== MEDIA_CACHE_HOST);
+  if (services.length > 1) problems.push(`plain http to ${services.length} hosts besides the media cache (${services.map((h) => h.host).join(", ")})`);
   for (const h of hosts.filter((h) => h.subdomains)) problems.push(`plain http to ${h.host} and every name under it`);
-  const host = hosts[0]?.host ?? null;
+  const host = services[0]?.host ?? null;
   const written = networkSecurityConfig(host ? httpAddressOf(host) : "https://service.invalid").replace(/<!--[\s\S]*?-->/g, "");
   const squeeze = (t: string) => t.replace(/\s+/g, "");
   if (!problems.length && squeeze(text) !== squeeze(written)) problems.push(`${ANDROID_NETWORK_CONFIG} is not of the form the sync writes`);
@@ -90,8 +96,14 @@ export function networkItems(root: string, cleartextConfig: boolean, infoPlists:
     {
       platform: "Android",
       id: "android-cleartext",
-      what: "plain http to no host but the service's (network_security_config.xml)",
-      ...(android.problems.length ? missing(`${android.problems.join("; ")}: ${SYNC_AGAIN}`) : ok(describe(android.host))),
+      what: "plain http to no host but the service's and the advertising SDK's media cache (network_security_config.xml)",
+      ...(android.problems.length
+        ? missing(`${android.problems.join("; ")}: ${SYNC_AGAIN}`)
+        : ok(
+            android.host
+              ? `plain http only to ${android.host} and to ${MEDIA_CACHE_HOST} (the advertising SDK's media cache)`
+              : `plain http only to ${MEDIA_CACHE_HOST} (the advertising SDK's media cache, and a service there)`,
+          )),
     },
     {
       platform: "iOS",
@@ -109,8 +121,10 @@ export function networkItems(root: string, cleartextConfig: boolean, infoPlists:
     return items;
   }
   const problems = [
-    ...(android.host !== ios.host ? [`Android has ${describe(android.host)}, iOS ${describe(ios.host)}`] : []),
-    ...(expected !== undefined && android.host !== expected ? [`VITE_BASE_URL=${viteBaseUrl} needs ${describe(expected)}, the tree has ${describe(android.host)}`] : []),
+    ...(!sameHost(android.host, ios.host) ? [`Android has ${describe(android.host)}, iOS ${describe(ios.host)}`] : []),
+    ...(expected !== undefined && (!sameHost(android.host, expected) || ios.host !== expected)
+      ? [`VITE_BASE_URL=${viteBaseUrl} needs ${describe(expected)}, the tree has ${describe(ios.host)}`]
+      : []),
   ];
   items.push({
     platform: "Both",
@@ -118,7 +132,7 @@ export function networkItems(root: string, cleartextConfig: boolean, infoPlists:
     what: "both platforms are set for the packaged service address",
     ...(problems.length
       ? missing(`${problems.join("; ")}: ${SYNC_AGAIN}`)
-      : ok(`${describe(android.host)}${expected === undefined ? " (the last sync's address; VITE_BASE_URL unset)" : ` (VITE_BASE_URL=${viteBaseUrl})`}`)),
+      : ok(`${describe(ios.host)}${expected === undefined ? " (the last sync's address; VITE_BASE_URL unset)" : ` (VITE_BASE_URL=${viteBaseUrl})`}`)),
   });
   return items;
 }
