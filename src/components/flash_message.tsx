@@ -1,7 +1,10 @@
 // Flash messages: rounded notices at the top of the app, above every dialog. Each slides in
-// over 500 ms, leaves by itself after 5 s, and can be swiped or dragged away.
+// over 500 ms, leaves by itself after 5 s, and can be swiped or dragged away sideways (or up),
+// with a finger or a mouse; a tap takes it away at once, and reaches the title bar's button
+// beneath it, so that a message never stands between the finger and Back.
 
 import { useRef, useSyncExternalStore, type PointerEvent } from "react";
+import { motionAllowed } from "./motion";
 import type { ScreenContext } from "../nav/screen_context";
 
 export const FLASH_DURATION_MS = 5000;
@@ -56,31 +59,107 @@ export const FlashMessage = {
   },
 };
 
+/** Moves shorter than this are a tap. */
+const TAP_SLOP = 6;
+/** Sideways past this (or a third of the message), or flicked faster than FLICK px/ms, it goes. */
+const SWIPE_DISTANCE = 80;
+const FLICK = 0.5;
+
+interface Drag {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+  /** The last move, for the speed of a flick. */
+  lastX: number;
+  lastT: number;
+  speed: number;
+  moved: boolean;
+}
+
+/**
+ * What a tap on a message also meant: the title bar's button beneath it (Back above all), which
+ * the message would otherwise keep from the finger for its five seconds. Nothing elsewhere, and
+ * nothing out of reach under a dialog.
+ */
+function titleBarButtonAt(x: number, y: number): HTMLElement | null {
+  const under = document.elementFromPoint(x, y);
+  const button = under?.closest<HTMLElement>("ion-header ion-button, ion-header button");
+  return button && !button.closest("[inert]") ? button : null;
+}
+
 function FlashItem({ flash }: { flash: Flash }) {
-  const start = useRef<{ x: number; y: number } | null>(null);
+  const drag = useRef<Drag | null>(null);
   const el = useRef<HTMLDivElement>(null);
+  const going = useRef(false);
+
+  const settle = () => {
+    const box = el.current;
+    if (!box) return;
+    box.style.transform = "";
+    box.style.opacity = "";
+  };
+  /** Out the way the finger sent it (dx), or upwards, then gone. */
+  const goAway = (dx: number, dy: number) => {
+    const box = el.current;
+    if (going.current) return;
+    going.current = true;
+    if (!box || !motionAllowed()) return Flashes.dismiss(flash.id);
+    const to = dx === 0 ? `translate(0px, ${Math.min(dy, 0) - box.offsetHeight}px)` : `translate(${Math.sign(dx) * window.innerWidth}px, 0px)`;
+    const move = box.animate([{ transform: box.style.transform || "none", opacity: box.style.opacity || 1 }, { transform: to, opacity: 0 }], {
+      duration: 180,
+      easing: "ease-out",
+      fill: "forwards",
+    });
+    void move.finished.then(
+      () => Flashes.dismiss(flash.id),
+      () => Flashes.dismiss(flash.id),
+    );
+  };
+
   const onDown = (e: PointerEvent) => {
-    start.current = { x: e.clientX, y: e.clientY };
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, lastX: e.clientX, lastT: e.timeStamp, speed: 0, moved: false };
     el.current?.setPointerCapture?.(e.pointerId);
   };
   const onMove = (e: PointerEvent) => {
-    if (!start.current || !el.current) return;
-    const dx = e.clientX - start.current.x;
-    const dy = Math.min(0, e.clientY - start.current.y);
-    el.current.style.transform = `translate(${dx}px, ${dy}px)`;
-    el.current.style.opacity = String(Math.max(0.2, 1 - Math.abs(dx) / 300));
+    const d = drag.current;
+    const box = el.current;
+    if (!d || d.id !== e.pointerId || !box || going.current) return;
+    const dx = e.clientX - d.x;
+    const dy = Math.min(0, e.clientY - d.y);
+    if (!d.moved && Math.abs(dx) < TAP_SLOP && Math.abs(e.clientY - d.y) < TAP_SLOP) return;
+    d.moved = true;
+    const dt = e.timeStamp - d.lastT;
+    if (dt > 0) d.speed = (e.clientX - d.lastX) / dt;
+    d.lastX = e.clientX;
+    d.lastT = e.timeStamp;
+    box.style.transform = `translate(${dx}px, ${dy}px)`;
+    box.style.opacity = String(Math.max(0.2, 1 - Math.abs(dx) / 300));
   };
   const onUp = (e: PointerEvent) => {
-    if (!start.current || !el.current) return;
-    const dx = e.clientX - start.current.x;
-    const dy = e.clientY - start.current.y;
-    start.current = null;
-    if (Math.abs(dx) > 80 || dy < -40) {
+    const d = drag.current;
+    const box = el.current;
+    if (!d || d.id !== e.pointerId || !box) return;
+    drag.current = null;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (!d.moved) {
+      // A tap: the message gives way, and a title bar button under it gets the tap.
+      box.style.pointerEvents = "none";
+      const button = titleBarButtonAt(e.clientX, e.clientY);
       Flashes.dismiss(flash.id);
-    } else {
-      el.current.style.transform = "";
-      el.current.style.opacity = "";
+      button?.click();
+      return;
     }
+    const flicked = Math.abs(d.speed) > FLICK && Math.sign(d.speed) === Math.sign(dx) && Math.abs(dx) > TAP_SLOP * 2;
+    if (Math.abs(dx) > Math.min(SWIPE_DISTANCE, box.offsetWidth / 3) || flicked) goAway(dx, 0);
+    else if (dy < -40) goAway(0, dy);
+    else settle();
+  };
+  const onCancel = (e: PointerEvent) => {
+    if (drag.current?.id !== e.pointerId) return;
+    drag.current = null;
+    settle();
   };
   return (
     <div
@@ -91,7 +170,7 @@ function FlashItem({ flash }: { flash: Flash }) {
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
-      onPointerCancel={onUp}
+      onPointerCancel={onCancel}
     >
       {flash.text}
     </div>

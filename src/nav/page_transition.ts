@@ -61,16 +61,6 @@ export function platformLook(): TransitionLook {
 }
 
 /**
- * Whether screens move at all: not when the user asked for less motion, not where the app's
- * animations are switched off (the browser tests do so), and not where the browser cannot animate.
- */
-export function motionAllowed(): boolean {
-  if (typeof document === "undefined" || typeof document.documentElement.animate !== "function") return false;
-  if (document.documentElement.classList.contains("tv-no-animations")) return false;
-  return !(typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches);
-}
-
-/**
  * Runs one move on the screen on top and (for the looks that move it) the screen beneath.
  * The animations hold their last frame until cancelled, so the screen that leaves never flashes
  * back before it is taken away. Resolves when the move has played to its end (never when it was

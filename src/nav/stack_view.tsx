@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useOverlayOpen } from "../components/overlay";
 import { Nav, type StackEntry } from "./navigator";
-import { motionAllowed, platformLook, playTransition } from "./page_transition";
+import { motionAllowed } from "../components/motion";
+import { platformLook, playTransition } from "./page_transition";
 import { ScreenKeyContext } from "./screen_context";
 import { drawnEntries, planMotion, type StackMotion } from "./stack_motion";
 

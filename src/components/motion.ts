@@ -1,0 +1,9 @@
+// Whether the app's own animations run: not when the user asked for less motion, not where they
+// are switched off (the browser tests do so, marking the root element), and not where the
+// browser cannot animate an element from script.
+
+export function motionAllowed(): boolean {
+  if (typeof document === "undefined" || typeof document.documentElement.animate !== "function") return false;
+  if (document.documentElement.classList.contains("tv-no-animations")) return false;
+  return !(typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches);
+}
