@@ -85,6 +85,41 @@ test.describe("coins", () => {
   });
 });
 
+test.describe("exchange under way", () => {
+  test("the button says so until the answer, and a second tap meanwhile sends nothing", async ({ page, openApp, calls }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/api\/cashChange$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const from = await openWallet(page, openApp, calls);
+    await expect.poll(() => calls.length - from).toBe(3);
+    const button = top(page).getByRole("button", { name: "ការផ្លាស់ប្តូរសាច់ប្រាក់" });
+    await expect(button).not.toHaveAttribute("aria-busy");
+    await button.click();
+    await expect(button).toHaveAttribute("aria-busy", "true");
+    await expect(button).toHaveAttribute("aria-disabled", "true");
+    await expect(button.locator(".tv-button-spinner")).toBeVisible();
+    // No loading dialog: the exchange goes on beneath a screen still in reach.
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    // Tapped again, and Enter on the button that kept the focus (straight at it: a test tool's
+    // own click would wait for the button to take taps again).
+    const box = (await button.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(button).toBeFocused();
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(300);
+    expect(calls.slice(from + 3).map((c) => c.op)).toEqual(["cashChange"]);
+    release();
+    await expect(page.getByRole("status").filter({ hasText: "បានប្តូរ 1200 កាក់" })).toBeVisible();
+    await expect(button).not.toHaveAttribute("aria-busy");
+    await expect(button.locator(".tv-button-spinner")).toHaveCount(0);
+    await page.waitForLoadState("networkidle");
+    expect(calls.slice(from + 3).map((c) => c.op)).toEqual(["cashChange", "getWallet", "getSetting"]);
+  });
+});
+
 test.describe("tabs", () => {
   test("switch by tap and by a horizontal swipe; a vertical move does not switch", async ({ page, openApp, calls }) => {
     await openWallet(page, openApp, calls);

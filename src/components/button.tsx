@@ -12,16 +12,25 @@ export function lighter(hex: string, amount = 0.3): string {
 }
 
 export const Button = {
-  /** The standard button: a rounded filled box, full width, with a centred label. No action: looks the same, does nothing. */
-  customButton(color: string, onTap: (() => void) | undefined, labelColor: string, label: string): ReactElement {
+  /**
+   * The standard button: a rounded filled box, full width, with a centred label. No action: looks
+   * the same, does nothing. Busy: what it started is under way; it says so (a turning arc by the
+   * label, aria-busy) and takes no tap, yet keeps the focus it has.
+   */
+  customButton(color: string, onTap: (() => void) | undefined, labelColor: string, label: string, busy = false): ReactElement {
     return (
       <button
         type="button"
-        className="tv-button ion-activatable"
+        className={"tv-button ion-activatable" + (busy ? " tv-button-busy" : "")}
         style={{ background: color, borderColor: lighter(color), color: labelColor }}
-        onClick={() => onTap?.()}
+        aria-busy={busy || undefined}
+        aria-disabled={busy || undefined}
+        onClick={() => {
+          if (!busy) onTap?.();
+        }}
       >
         <span>{label}</span>
+        {busy && <span className="tv-button-spinner" aria-hidden="true" />}
         <IonRippleEffect />
       </button>
     );

@@ -70,8 +70,8 @@ export class WalletState extends ScreenState {
   tab = 0;
   /** This opening's wallet load has answered. */
   answered = false;
-  /** An exchange is under way (it shows no loading dialog, so the button stays tappable). */
-  private exchanging = false;
+  /** An exchange is under way: it shows no loading dialog, so the button says so itself. */
+  exchanging = false;
 
   open(): void {
     // An opening without a connection loads again once there is one.
@@ -108,11 +108,12 @@ export class WalletState extends ScreenState {
    */
   async _applyCashChange(): Promise<void> {
     if (this.exchanging) return;
-    this.exchanging = true;
+    this.setState(() => (this.exchanging = true));
     try {
       await this.exchange();
     } finally {
       this.exchanging = false;
+      this.setState();
     }
   }
 
@@ -226,7 +227,7 @@ export class WalletState extends ScreenState {
           {!this.answered && <OfflineLine />}
         </div>
         <div className="wallet-bottom">
-          {Button.customButton(GB.accentColor, () => void this._applyCashChange(), "#FFFFFF", "ការផ្លាស់ប្តូរសាច់ប្រាក់")}
+          {Button.customButton(GB.accentColor, () => void this._applyCashChange(), "#FFFFFF", "ការផ្លាស់ប្តូរសាច់ប្រាក់", this.exchanging)}
         </div>
       </div>
     );
