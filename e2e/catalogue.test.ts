@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { APP_DIR, answer, expect, painted, test } from "./fixtures";
@@ -169,6 +170,36 @@ test.describe("paging and refresh", () => {
     });
     expect(drawn[0].top).toBeLessThanOrEqual(0);
     expect(drawn.at(-1)!.bottom).toBeGreaterThanOrEqual(drawn[0].height);
+  });
+
+  test("each drawn row tells assistive technology its place in the whole list", async ({ page, openApp }) => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ song_id: i + 1, song_title: "Song " + (i + 1), song_file: "none.wav", sin_cover: "none.png", song_view: i, song_download: 0, is_favorite: false }));
+    await answer(page, "getSong", { body: { status: true, msg: "", results: many } });
+    await openApp({ loggedId: DARA });
+    const list = top(page).locator(".tv-songs-scroll");
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await expect(rows(page).locator(".tv-song-title").filter({ hasText: /^Song 50\d\d$/ }).first()).toBeVisible();
+    // The items the browser's accessibility tree gives a screen reader in the songs' list (the
+    // protocol does not report set size and position: each item's element is asked for them).
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = await cdp.send("Accessibility.getFullAXTree");
+    const songs = nodes.find((n) => n.role?.value === "list" && n.name?.value === "បទចម្រៀង");
+    expect(songs).toBeDefined();
+    const items = nodes.filter((n) => n.role?.value === "listitem" && !n.ignored && n.parentId === songs!.nodeId);
+    expect(items.length).toBeGreaterThan(5);
+    for (const item of items) {
+      const { object } = await cdp.send("DOM.resolveNode", { backendNodeId: item.backendDOMNodeId });
+      const { result } = await cdp.send("Runtime.callFunctionOn", {
+        objectId: object.objectId!,
+        functionDeclaration: "function () { return [this.querySelector('.tv-song-title').textContent, this.getAttribute('aria-setsize'), this.getAttribute('aria-posinset')]; }",
+        returnByValue: true,
+      });
+      const [title, size, place] = result.value as string[];
+      // Song n is the n-th of the 10,000.
+      expect([size, place]).toEqual(["10000", /^Song (\d+)$/.exec(title)![1]]);
+    }
+    const axe = await new AxeBuilder({ page }).include(".tv-screen-top .tv-songs-scroll").analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
   });
 
   test("rows taller than usual (enlarged text) are all placed at that height, none over another", async ({ page, openApp }) => {

@@ -32,7 +32,7 @@ import { ScreenState, useScreen } from "./nav/screen";
 import { googleAuth } from "./platform/google_auth";
 import { statusBar } from "./platform/status_bar";
 import { firebaseCore } from "./platform/firebase";
-import { afterFirstScreen, DashboardPage, preloadCatalogue, RewardPage, SignInPage, WebViewPage } from "./screens";
+import { afterFirstScreen, DashboardPage, preloadCatalogue, RewardPage, sendCatalogueOpeningAhead, SignInPage, WebViewPage } from "./screens";
 import { HOME_TEXTS } from "./home_texts";
 import "./home_page.css";
 
@@ -145,6 +145,8 @@ export async function main(): Promise<void> {
   await GB.checkLogged();
   // A signed-in start shows the catalogue: its code is fetched while the other steps run.
   const firstScreenCode = GB.isLogged ? preloadCatalogue() : Promise.resolve();
+  // Its opening calls need only the stored customer: they go out with its code, not after its first draw.
+  if (GB.isLogged) sendCatalogueOpeningAhead();
   await GB.appInfo();
   // Only the sign-in calls send the token: without one the app stays usable with the empty text.
   GB.deviceToken = await GB.getDeviceToken().catch(() => "");
@@ -155,7 +157,8 @@ export async function main(): Promise<void> {
   await installBackKey();
   await firstScreenCode;
   Nav.setRoot(GB.isLogged ? () => <DashboardPage /> : () => <HomePage />);
-  holdUntilFirstFrame();
+  // A signed-in start's first frame has no rows yet: what waits, waits for them.
+  holdUntilFirstFrame({ content: GB.isLogged });
   const root = createRoot(document.getElementById("root")!);
   // The welcome screen is rendered in this task, so the browser's next frame already shows it
   // instead of drawing the empty page once more in between. The catalogue renders as usual: its

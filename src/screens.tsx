@@ -136,6 +136,10 @@ export function preloadCatalogue(): Promise<void> {
   void adNetwork().catch(() => {});
   return DashboardPage.preload();
 }
+/** A signed-in start: the catalogue's opening calls go out as soon as the code that sends them is here. */
+export function sendCatalogueOpeningAhead(): void {
+  void import("./pages/dashboard_page").then((m) => m.sendOpeningAhead()).catch(() => {});
+}
 export const SignInPage = lazyPage(() => import("./pages/sign_in_page").then((m) => m.SignInPage));
 export const EditAccountPage = lazyPage(() => import("./pages/edit_account_page").then((m) => m.EditAccountPage));
 export const AccountPage = lazyPage(() => import("./pages/account_page").then((m) => m.AccountPage));

@@ -49,6 +49,23 @@ describe("parts held back until the first frame is drawn", () => {
     expect(ripples()).toBe(2);
   });
 
+  it("a start whose first screen waits for its content: the first frame releases nothing, the content does", async () => {
+    const { holdUntilFirstFrame, firstFrameCommitted, firstContentCommitted, afterFirstFrame } = await fresh();
+    const step = vi.fn();
+    holdUntilFirstFrame({ content: true });
+    afterFirstFrame(step);
+    firstFrameCommitted();
+    drawFrame();
+    expect(step).not.toHaveBeenCalled();
+    firstContentCommitted();
+    drawFrame();
+    expect(step).toHaveBeenCalledOnce();
+    // A second report of content (the list emptied and filled again) changes nothing.
+    firstContentCommitted();
+    drawFrame();
+    expect(step).toHaveBeenCalledOnce();
+  });
+
   it("without a start-up hold (a screen rendered on its own) nothing waits", async () => {
     const { afterFirstFrame, firstFrameCommitted, IonRippleEffect } = await fresh();
     const step = vi.fn();

@@ -10,12 +10,26 @@ import { useSyncExternalStore } from "react";
 
 let holding = false;
 let releasing = false;
+/** The first screen draws what it is for only once answers have come (the catalogue's rows). */
+let awaitingContent = false;
 const waiting: (() => void)[] = [];
 const listeners = new Set<() => void>();
 
-/** Start-up, before the first render: deferred parts wait for the first frame. */
-export function holdUntilFirstFrame(): void {
+/**
+ * Start-up, before the first render: deferred parts wait for the first frame, or with `content`,
+ * for the first screen's content (firstContentCommitted): a screen whose first frame is a frame
+ * waiting for answers needs that time to handle them, not to add ripples.
+ */
+export function holdUntilFirstFrame({ content = false }: { content?: boolean } = {}): void {
   holding = true;
+  awaitingContent = content;
+}
+
+/** The first screen's content is committed (or will not come): what was held follows its frame. */
+export function firstContentCommitted(): void {
+  if (!awaitingContent) return;
+  awaitingContent = false;
+  firstFrameCommitted();
 }
 
 /**
@@ -23,7 +37,7 @@ export function holdUntilFirstFrame(): void {
  * releases the deferred parts in a task after the next frame, so they are not part of it.
  */
 export function firstFrameCommitted(): void {
-  if (!holding || releasing) return;
+  if (!holding || releasing || awaitingContent) return;
   releasing = true;
   requestAnimationFrame(() =>
     setTimeout(() => {

@@ -158,6 +158,9 @@ export function FixedRows({
         key={i % w.slots}
         ref={measure}
         role="listitem"
+        // Only a few rows are in the DOM: each says where it stands in the whole list.
+        aria-setsize={count}
+        aria-posinset={i + 1}
         data-index={i}
         style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${i * rowHeight}px)` }}
       >

@@ -155,3 +155,57 @@ describe("answers", () => {
     expect((await API.call("checkAccount", ctx, {}, false))?.msg).toBe("បាន");
   });
 });
+
+describe("calls sent ahead of their screen", () => {
+  const ok = (n: number) => reply(200, `{"status":true,"msg":"","results":{"n":${n}}}`);
+
+  it("the screen's same call takes the answer instead of sending again, once", async () => {
+    handler = ok(1);
+    const ahead = await API.sendAhead("getSetting", { customer_id: "5" });
+    expect(ahead).toMatchObject({ results: { n: 1 } });
+    handler = ok(2);
+    expect(await API.call("getSetting", ctx, { customer_id: "5" }, false)).toMatchObject({ results: { n: 1 } });
+    expect(seen).toHaveLength(1);
+    // Taken: the next call is sent.
+    expect(await API.call("getSetting", ctx, { customer_id: "5" }, false)).toMatchObject({ results: { n: 2 } });
+    expect(seen).toHaveLength(2);
+  });
+
+  it.each([
+    ["other fields", { customer_id: "5" }, { customer_id: "6" }, false],
+    ["the same fields in another order", { a: 2, b: 1 }, { b: 1, a: 2 }, false],
+    ["a call with the loading dialog", { customer_id: "5" }, { customer_id: "5" }, true],
+  ] as const)("is not taken by %s", async (_name, aheadParams, params, loading) => {
+    handler = ok(1);
+    await API.sendAhead("getSetting", aheadParams);
+    handler = ok(2);
+    const answer = loading ? (await callWithDialog("getSetting", params)).answer : await API.call("getSetting", ctx, params, false);
+    expect(answer).toMatchObject({ results: { n: 2 } });
+    expect(seen).toHaveLength(2);
+    API.dropAhead();
+  });
+
+  it("an answer sent ahead before a sign-out is nobody's: the call after it asks again", async () => {
+    handler = ok(1);
+    const sent = API.sendAhead("getCustomerById", { customer_id: "5" });
+    session.end();
+    expect(await sent).toBeNull();
+    handler = ok(2);
+    expect(await API.call("getCustomerById", ctx, { customer_id: "5" }, false)).toMatchObject({ results: { n: 2 } });
+  });
+
+  it("an answer not taken for half a minute, or dropped, is asked again", async () => {
+    handler = ok(1);
+    const now = Date.now();
+    await API.sendAhead("getSong", { type: 0 });
+    vi.spyOn(Date, "now").mockReturnValue(now + 31_000);
+    handler = ok(2);
+    expect(await API.call("getSong", ctx, { type: 0 }, false)).toMatchObject({ results: { n: 2 } });
+    vi.restoreAllMocks();
+    handler = ok(3);
+    await API.sendAhead("getSong", { type: 1 });
+    API.dropAhead();
+    handler = ok(4);
+    expect(await API.call("getSong", ctx, { type: 1 }, false)).toMatchObject({ results: { n: 4 } });
+  });
+});

@@ -15,13 +15,15 @@ import coinImage from "../assets/img/coin.png";
 import giftImage from "../assets/img/gift.png";
 import moneyImage from "../assets/img/money.png";
 import { Dialogs } from "../components/dialog";
+import { firstContentCommitted } from "../components/first_frame";
 import { SvgIcon } from "../components/svg_icon";
 import { EmptyLine, OfflineLine } from "../components/empty_line";
 import { GB } from "../config/global";
 import { AD_TEST_DEVICE_ID } from "../config/settings";
 import { accountKnown, loadCustomer, loadSettings, NOT_KNOWN, saveCoin } from "../model/customer_records";
+import { API } from "../model/api";
 import type { Params } from "../model/json";
-import { parseReal, shortReal, textOf, type Rec } from "../model/records";
+import { isSuccess, parseReal, shortReal, textOf, type Rec } from "../model/records";
 import { useScreen } from "../nav/screen";
 import { adNetwork } from "../platform/ads";
 import { appState } from "../platform/app_state";
@@ -76,6 +78,24 @@ const reporters: DashboardState[] = [];
 /** The tab of the user's favourites. */
 const FAVOURITES_TAB = 3;
 
+/** The first page of a list, as the opening and a tab tap ask for it. */
+function firstPageParams(tab: number): Params {
+  return { type: tab, offset: 0, customer_id: GB.customerId };
+}
+
+/**
+ * A signed-in start sends the opening's calls while the catalogue's code and first draw are still
+ * on their way, in the opening's order, each after the one before, stopping where the opening
+ * would (an account that is not confirmed signs out: no settings, no songs). The screen's own
+ * opening then takes these answers (API.sendAhead) instead of asking again.
+ */
+export async function sendOpeningAhead(): Promise<void> {
+  const account = await API.sendAhead("getCustomerById", { customer_id: GB.customerId });
+  if (!isSuccess(account)) return;
+  await API.sendAhead("getSetting", { customer_id: GB.customerId });
+  await API.sendAhead("getSong", firstPageParams(0));
+}
+
 const TABS: readonly { icon: string; label: string }[] = [
   { icon: musicalNote, label: "ថ្មីៗ" },
   { icon: starOutline, label: "ពេញនិយម" },
@@ -125,6 +145,10 @@ export class DashboardState extends SongScreenState {
   /** The opening loads, each after the one before. A screen closed on the way (signed out) loads no further. */
   async _init(): Promise<void> {
     await this.openingLoads().finally(() => {
+      // What was sent ahead for this opening and not taken is not for a later one.
+      API.dropAhead();
+      // Whatever the opening found (even a sign-out), the start's held parts come now.
+      firstContentCommitted();
       this.openingLoadsDone();
       // As the first screen of a signed-in start: what waited for its opening comes now.
       afterFirstScreen();
@@ -141,7 +165,7 @@ export class DashboardState extends SongScreenState {
   }
 
   protected songParams(): Params {
-    return { type: this.selectedTab, offset: this.requestOffset(), customer_id: GB.customerId };
+    return { ...firstPageParams(this.selectedTab), offset: this.requestOffset() };
   }
 
   /** Every start from the catalogue refreshes the balances, or signs out a customer the service no longer knows. */

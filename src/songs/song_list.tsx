@@ -8,8 +8,9 @@ import headset from "@ionicons-svg/headset.svg?raw";
 import heart from "@ionicons-svg/heart.svg?raw";
 import heartOutline from "@ionicons-svg/heart-outline.svg?raw";
 import musicalNotes from "@ionicons-svg/musical-notes.svg?raw";
-import { memo, Suspense, useCallback, useEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { FixedRows } from "../components/fixed_rows";
+import { firstContentCommitted } from "../components/first_frame";
 import { lazyOrNothing } from "../components/lazy_or_nothing";
 import { FlashMessage } from "../components/flash_message";
 import { iconBitmap, iconImage } from "../components/icon_image";
@@ -338,13 +339,23 @@ const SUB_ICON_CLASS = new Map([
 export function SongList({ state, empty }: { state: SongScreenState; empty?: ReactNode }) {
   const attach = useCallback((el: HTMLDivElement | null) => state.scrollController.attach(el), [state]);
   const [rowIcons, setRowIcons] = useState(vectorRowIcons);
+  const hasRows = state.songs.length > 0;
+  // Made once the first rows are drawn: on a signed-in start, drawing the bitmaps while the
+  // opening's answers came in held those answers (and the rows) back by the time it took.
+  const iconsDue = hasRows || state.openingDone;
   useEffect(() => {
+    if (!iconsDue) return;
     let open = true;
-    void rowIconBitmaps().then((bitmaps) => open && bitmaps && setRowIcons(bitmaps));
+    const cancel = whenIdleAfterPaint(() => void rowIconBitmaps().then((bitmaps) => open && bitmaps && setRowIcons(bitmaps)));
     return () => {
       open = false;
+      cancel();
     };
-  }, []);
+  }, [iconsDue]);
+  // What waited for the first screen's first frame waits for its rows on a signed-in start.
+  useLayoutEffect(() => {
+    if (iconsDue) firstContentCommitted();
+  }, [iconsDue]);
   // The refresher's code (a large part of a song screen's) is fetched once the opening loads have
   // answered, what they brought is drawn and the browser is idle, so that it never competes with
   // them; a pull before that finds nothing to pull yet, as the list has no songs to reload.
@@ -353,7 +364,6 @@ export function SongList({ state, empty }: { state: SongScreenState; empty?: Rea
   useEffect(() => (opened ? whenIdleAfterPaint(() => setWithRefresher(true)) : undefined), [opened]);
   // The first rows' pictures likewise come once those rows are drawn: fetched in the frame that
   // draws them, they shared the line with what the opening still brings (the banner with them).
-  const hasRows = state.songs.length > 0;
   useEffect(
     () => (hasRows && !state.coversShown ? whenIdleAfterPaint(() => state.setState(() => (state.coversShown = true))) : undefined),
     [hasRows, state],
