@@ -3,7 +3,7 @@
 // bench/results/latest.json (and .md). Exits 0 whether or not the targets are met; the table says
 // which. A step that fails or hangs reports its rows as not measured, with the reason.
 //
-//   node bench/run.mjs [--only=startup,catalogue,play,taps,session,lighthouse,service]
+//   node bench/run.mjs [--only=startup,signedin,catalogue,play,taps,session,revisit,lighthouse,service]
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -11,7 +11,8 @@ import { fileURLToPath } from "node:url";
 import os, { cpus, totalmem } from "node:os";
 import { buildAll } from "./lib/build.mjs";
 import { launch } from "./lib/browser.mjs";
-import { measureCatalogue, measurePlay } from "./lib/catalogue.mjs";
+import { measureCatalogue, measurePlay, signedIn } from "./lib/catalogue.mjs";
+import { measureRevisit } from "./lib/revisit.mjs";
 import { lighthouseRun } from "./lib/lighthouse.mjs";
 import { measureSession } from "./lib/session.mjs";
 import { EVENT_THRESHOLD_MS, measureTaps } from "./lib/taps.mjs";
@@ -20,7 +21,7 @@ import { renderMarkdown, renderTable, judged, summary } from "./lib/report.mjs";
 import { needsOf, runStep, selectSteps } from "./lib/runner.mjs";
 import { errorsOf, measureService, starvedRuns } from "./lib/service.mjs";
 import { median } from "./lib/stats.mjs";
-import { measureColdStarts, measureInitial, startPages } from "./lib/startup.mjs";
+import { measureColdStarts, measureInitial, signedInPages, startPages } from "./lib/startup.mjs";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 // A run of its own may build elsewhere, so that two runs at once do not empty each other's build.
@@ -47,6 +48,10 @@ const MINUTE = 60_000;
 // The floor of rows 1 and 2: React with ion-app and ion-button from @ionic/core/components.
 const FLOOR = "ionic-core";
 const FLOOR_NAME = "core page 1c";
+// Row 2's floor: page 1c drawing the welcome's content, so that the ratio is what the app's own
+// code costs (page 1c itself, with one button, stays for information).
+const CONTENT = "welcome-content";
+const CONTENT_NAME = "page 2f";
 
 const details = {};
 const log = (...a) => console.error(`[bench ${new Date().toISOString().slice(11, 19)}]`, ...a);
@@ -55,7 +60,7 @@ const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
 // --- 1 and 2. the first screen -----------------------------------------------------------------
 const startup = {
   name: "startup",
-  needs: ["app", "floor:ionic-react", "floor:react", "floor:ionic-core", "floor:ionic-core-app", "floor:welcome-content", "server", "browser"],
+  needs: ["app", "floor:ionic-react", "floor:react", "floor:ionic-core", "floor:ionic-core-app", `floor:${CONTENT}`, "server", "browser"],
   timeoutMs: 15 * MINUTE,
   rows: [
     { id: "1", label: "1. initial JS+CSS of first screen, gzip", unit: "bytes", floorName: FLOOR_NAME, target: { on: "ratio", op: "<=", value: 1.15 } },
@@ -64,12 +69,12 @@ const startup = {
     { id: "1d", label: "1d. the app's Ionic elements from @ionic/core/components (info)", unit: "bytes", floorName: FLOOR_NAME },
     { id: "1e", label: "1e. bare Ionic React page, gzip (info)", unit: "bytes", floorName: FLOOR_NAME },
     { id: "1f", label: "1f. page 1c with the welcome's content and fonts, no app code, gzip (info)", unit: "bytes", floorName: FLOOR_NAME },
-    { id: "2", label: `2. cold start to usable button, 4x CPU, median of ${COLD_RUNS}`, unit: "ms", floorName: FLOOR_NAME, target: { on: "ratio", op: "<=", value: 1.1 } },
+    { id: "2", label: `2. cold start to usable button, 4x CPU, median of ${COLD_RUNS}`, unit: "ms", floorName: CONTENT_NAME, target: { on: "ratio", op: "<=", value: 1.1 } },
     { id: "2b", label: "2b. cold start, bare React page (info)", unit: "ms", floorName: FLOOR_NAME },
     { id: "2c", label: "2c. cold start, core page 1c (the floor)", unit: "ms" },
     { id: "2d", label: "2d. cold start, the app's Ionic elements from core (info)", unit: "ms", floorName: FLOOR_NAME },
     { id: "2e", label: "2e. cold start, bare Ionic React page (info)", unit: "ms", floorName: FLOOR_NAME },
-    { id: "2f", label: "2f. cold start, page 1c with the welcome's content, no app code (info)", unit: "ms", floorName: FLOOR_NAME },
+    { id: "2f", label: "2f. cold start, page 1c with the welcome's content, no app code (row 2's floor)", unit: "ms", floorName: FLOOR_NAME },
   ],
   async run(ctx, out) {
     const [r1, r1b, r1c, r1d, r1e, r1f, r2, r2b, r2c, r2d, r2e, r2f] = this.rows;
@@ -92,43 +97,78 @@ const startup = {
     const med = (n) => cold[n]?.median ?? null;
     const samples = (n) => cold[n]?.times ?? [];
     const failed = cold.ours.failures.length ? `${cold.ours.failures.length} of ${COLD_RUNS} loads failed: ${cold.ours.failures[0]}` : undefined;
-    out.push({ ...r2, ours: med("ours"), samples: samples("ours"), floor: med(FLOOR), error: failed });
+    const to1c = med("ours") && med(FLOOR) ? `${(med("ours") / med(FLOOR)).toFixed(2)}x page 1c (for information)` : undefined;
+    out.push({ ...r2, ours: med("ours"), samples: samples("ours"), floor: med(CONTENT), error: failed, note: to1c });
     out.push({ ...r2b, ours: med("react"), samples: samples("react"), floor: med(FLOOR) });
     out.push({ ...r2c, ours: med(FLOOR), samples: samples(FLOOR) });
     out.push({ ...r2d, ours: med("ionic-core-app"), samples: samples("ionic-core-app"), floor: med(FLOOR) });
     out.push({ ...r2e, ours: med("ionic-react"), samples: samples("ionic-react"), floor: med(FLOOR) });
     const content = med("welcome-content");
-    out.push({ ...r2f, ours: content, samples: samples("welcome-content"), floor: med(FLOOR), note: content && med("ours") ? `ours is ${(med("ours") / content).toFixed(2)}x this page` : undefined });
+    out.push({ ...r2f, ours: content, samples: samples(CONTENT), floor: med(FLOOR), note: "row 2's floor" });
   },
 };
 
 // --- 3. the catalogue with 10,000 songs ---------------------------------------------------------
+// Row 3 runs on two builds alternately, ours (FixedRows) and the same app with virtua's list
+// (bench/variants/), so that what the list itself costs is compared in one window of the machine.
+const LIST_ROUNDS = 2;
+const VIRTUA = "app-virtua";
 const catalogue = {
   name: "catalogue",
-  needs: ["app", "server", "browser"],
-  timeoutMs: 10 * MINUTE,
+  needs: ["app", `variant:${VIRTUA}`, "server", "browser"],
+  timeoutMs: 20 * MINUTE,
   rows: [
     { id: "3a", label: `3a. catalogue ${SONGS} songs: most song rows in DOM`, unit: "rows", target: { on: "ours", op: "<=", value: 40 } },
     { id: "3b", label: "3b. catalogue: JS heap growth first -> last page", unit: "MB", target: { on: "ours", op: "<", value: 40 } },
-    { id: "3c", label: "3c. catalogue: most LoAF blocking while scrolling, 4x CPU", unit: "ms", target: { on: "ours", op: "<=", value: 50 } },
+    { id: "3c", label: `3c. catalogue: most LoAF blocking while scrolling, 4x CPU, worst of ${LIST_ROUNDS} runs`, unit: "ms", target: { on: "ours", op: "<=", value: 50, of: "max" } },
     { id: "3d", label: "3d. catalogue: longest LoAF while scrolling (info)", unit: "ms" },
+    { id: "3e", label: `3e. the virtua build: most LoAF blocking while scrolling, worst of ${LIST_ROUNDS} (info)`, unit: "ms", floorName: "3c FixedRows" },
+    { id: "3f", label: "3f. the virtua build: most song rows in DOM (info)", unit: "rows", floorName: "3a FixedRows" },
+    { id: "3g", label: "3g. the virtua build: JS heap growth (info)", unit: "MB", floorName: "3b FixedRows" },
   ],
   async run(ctx, out) {
-    const [r3a, r3b, r3c, r3d] = this.rows;
-    const c = await measureCatalogue(await ctx.browser(), ctx.server.url, { throttle: 4, expected: SONGS });
-    details.catalogue = c;
-    const complete = c.songs >= SONGS ? undefined : `paged only ${c.songs} of ${SONGS} songs (${c.stoppedBecause})`;
-    out.push({ ...r3a, ours: c.maxRows, error: complete, note: `${c.songs} songs in ${c.requests} pages` });
-    out.push({ ...r3b, ours: (c.heapLast - c.heapFirst) / MB, error: complete, note: `${(c.heapFirst / MB).toFixed(1)} MB -> ${(c.heapLast / MB).toFixed(1)} MB` });
-    const loafError = c.loafUnsupported ? "long-animation-frame entries not supported" : complete;
-    out.push({ ...r3c, ours: c.mostBlocking?.blockingDuration ?? 0, error: loafError });
-    const culprit = c.mostBlocking?.scripts?.[0];
+    const [r3a, r3b, r3c, r3d, r3e, r3f, r3g] = this.rows;
+    const builds = { ours: "/app/", ...(ctx.build.errors[VIRTUA] ? {} : { [VIRTUA]: `/floor/${VIRTUA}/` }) };
+    const runs = Object.fromEntries(Object.keys(builds).map((k) => [k, []]));
+    details.catalogue = runs;
+    for (let i = 0; i < LIST_ROUNDS; i++) {
+      for (const [name, path] of Object.entries(builds)) {
+        const c = await measureCatalogue(await ctx.browser(), ctx.server.url, { throttle: 4, expected: SONGS, path });
+        runs[name].push(c);
+        log(`  ${name} round ${i + 1}: most blocking ${Math.round(c.mostBlocking?.blockingDuration ?? 0)} ms, ${c.songs} songs`);
+      }
+    }
+    const figures = (list) => {
+      const complete = list.every((c) => c.songs >= SONGS) ? undefined : `paged only ${Math.min(...list.map((c) => c.songs))} of ${SONGS} songs (${list.find((c) => c.songs < SONGS).stoppedBecause})`;
+      const blocking = list.map((c) => c.mostBlocking?.blockingDuration ?? 0);
+      return {
+        complete,
+        loafError: list.some((c) => c.loafUnsupported) ? "long-animation-frame entries not supported" : complete,
+        rows: Math.max(...list.map((c) => c.maxRows)),
+        heap: Math.max(...list.map((c) => c.heapLast - c.heapFirst)) / MB,
+        blocking,
+        worst: Math.max(...blocking),
+      };
+    };
+    const ours = figures(runs.ours);
+    const c = runs.ours[0];
+    out.push({ ...r3a, ours: ours.rows, error: ours.complete, note: `${c.songs} songs in ${c.requests} pages` });
+    out.push({ ...r3b, ours: ours.heap, error: ours.complete, note: runs.ours.map((r) => `${(r.heapFirst / MB).toFixed(1)} MB -> ${(r.heapLast / MB).toFixed(1)} MB`).join(", ") });
+    out.push({ ...r3c, ours: ours.worst, samples: ours.blocking, error: ours.loafError });
+    const longest = runs.ours.reduce((a, r) => ((r.longestFrame?.duration ?? 0) > (a.longestFrame?.duration ?? 0) ? r : a));
+    const culprit = longest.mostBlocking?.scripts?.[0];
     out.push({
       ...r3d,
-      ours: c.longestFrame?.duration ?? 0,
-      error: loafError,
-      note: `${c.loafCount} long frames in ${c.scrollSeconds.toFixed(0)} s of scrolling; the most blocking one's main script: ${culprit ? `${culprit.invoker} ${Math.round(culprit.duration)} ms` : "none"}`,
+      ours: longest.longestFrame?.duration ?? 0,
+      error: ours.loafError,
+      note: `${runs.ours.map((r) => `${r.loafCount} long frames in ${r.scrollSeconds.toFixed(0)} s`).join(", ")} of scrolling; the most blocking one's main script: ${culprit ? `${culprit.invoker} ${Math.round(culprit.duration)} ms` : "none"}`,
     });
+    if (!runs[VIRTUA]) throw new Error(`the virtua build did not build: ${ctx.build.errors[VIRTUA]}`);
+    const v = figures(runs[VIRTUA]);
+    const order = Object.keys(builds).join(", ");
+    out.push({ ...r3e, ours: v.worst, samples: v.blocking, floor: ours.worst, error: v.loafError, note: `alternating ${order}; FixedRows ${ours.blocking.map(Math.round).join("/")} ms, virtua ${v.blocking.map(Math.round).join("/")} ms` });
+    out.push({ ...r3f, ours: v.rows, floor: ours.rows, error: v.complete });
+    out.push({ ...r3g, ours: v.heap, floor: ours.heap, error: v.complete });
   },
 };
 
@@ -162,7 +202,7 @@ const taps = {
   name: "taps",
   needs: ["app", "server", "browser"],
   timeoutMs: 10 * MINUTE,
-  rows: TAP_KINDS.map(([key, id, what]) => ({ id, key, label: `${id}. ${what}: time to next paint, 4x CPU, ${TAP_REPEATS} taps`, unit: "ms", target: { on: "ours", op: "<=", value: 200, of: "max" } })),
+  rows: TAP_KINDS.map(([key, id, what]) => ({ id, key, label: `${id}. ${what}: time to next paint, 4x CPU, ${TAP_REPEATS} taps`, unit: "ms", target: { on: "ours", op: "<=", value: 100, of: "max" } })),
   async run(ctx, out) {
     const r = {};
     details.taps = r;
@@ -181,6 +221,53 @@ const taps = {
       const note = [under ? `${under} under ${EVENT_THRESHOLD_MS} ms (counted as ${EVENT_THRESHOLD_MS})` : null, slowest ? `slowest (${slowest.event}): input delay ${Math.round(slowest.inputDelay)} ms, handlers ${Math.round(slowest.processing)} ms, to the paint ${Math.round(slowest.presentation)} ms` : null].filter(Boolean).join("; ");
       out.push({ ...def, ours: median(samples), samples, note: note || undefined });
     }
+  },
+};
+
+// --- 9. the signed-in start ---------------------------------------------------------------------
+const SIGNED_IN = "signed-in";
+const signedInStart = {
+  name: "signedin",
+  needs: ["app", `floor:${SIGNED_IN}`, "server", "browser"],
+  timeoutMs: 15 * MINUTE,
+  rows: [
+    { id: "9", label: `9. signed-in start: the first song row's title drawn, 4x CPU, median of ${COLD_RUNS}`, unit: "ms", floorName: "signed-in floor page", target: { on: "ratio", op: "<=", value: 1.15 } },
+    { id: "9b", label: "9b. signed-in start, the floor page: React, ion-app, the fonts, the three calls, 20 rows (the floor)", unit: "ms" },
+  ],
+  async run(ctx, out) {
+    const [r9, r9b] = this.rows;
+    if (ctx.build.errors[SIGNED_IN]) throw new Error(`the floor page did not build: ${ctx.build.errors[SIGNED_IN]}`);
+    const cold = await measureColdStarts(await ctx.browser(), signedInPages(ctx.server.url, signedIn(1)), { runs: COLD_RUNS, throttle: 4 });
+    details.signedInStart = cold;
+    const failed = (n) => (cold[n].failures.length ? `${cold[n].failures.length} of ${COLD_RUNS} loads failed: ${cold[n].failures[0]}` : undefined);
+    out.push({ ...r9, ours: cold.ours.median, samples: cold.ours.times, floor: cold[SIGNED_IN].median, error: failed("ours") });
+    out.push({ ...r9b, ours: cold[SIGNED_IN].median, samples: cold[SIGNED_IN].times, error: failed(SIGNED_IN) });
+  },
+};
+
+// --- 10. no byte fetched twice ----------------------------------------------------------------
+const revisit = {
+  name: "revisit",
+  needs: ["app", "server", "browser"],
+  timeoutMs: 10 * MINUTE,
+  rows: [
+    { id: "10", label: "10. fetched twice: the second visit's requests to the network, /api/, audio and the page itself aside", unit: "count", target: { on: "ours", op: "<=", value: 0 } },
+    { id: "10b", label: "10b. the first visit: requests to the network, the same ones counted (info)", unit: "count" },
+  ],
+  async run(ctx, out) {
+    const [r10, r10b] = this.rows;
+    const r = await measureRevisit(await ctx.browser(), ctx.server.url, { customerId: 1 });
+    details.revisit = r;
+    const problems = [...r.first.problems.map((p) => `first visit, ${p}`), ...r.second.problems.map((p) => `second visit, ${p}`)];
+    const bytes = (v) => `${kib(v.bytes.counted)} counted, the page ${kib(v.bytes.document)}, /api/ ${kib(v.bytes.api)} in ${v.apiRequests}, audio apart ${kib(v.bytes.audio)} in ${v.audioRequests}`;
+    const names = r.second.counted.slice(0, 5).map((q) => `${q.status} ${q.url.replace(ctx.server.url, "")}`);
+    out.push({
+      ...r10,
+      ours: r.second.counted.length,
+      error: problems.length ? `the visit did not go through: ${problems[0]}` : undefined,
+      note: `${r.second.revalidated} of them 304; second visit ${bytes(r.second)}${names.length ? `; e.g. ${names.join(", ")}` : ""}`,
+    });
+    out.push({ ...r10b, ours: r.first.counted.length, note: `first visit ${bytes(r.first)}` });
   },
 };
 
@@ -223,9 +310,11 @@ const SCREENS = {
 };
 const LH_FLOOR = "ionic-core";
 const lighthouseRows = Object.keys(SCREENS).flatMap((screen) => [
-  { id: `5-${screen}-score`, key: "score", screen, label: `5. Lighthouse ${screen}: performance, median of ${LIGHTHOUSE_RUNS}`, unit: "score", target: { on: "ours", op: ">=", value: 95 } },
+  { id: `5-${screen}-score`, key: "score", screen, label: `5. Lighthouse ${screen}: performance, median of ${LIGHTHOUSE_RUNS}`, unit: "score", target: { on: "ours", op: ">=", value: 98 } },
   { id: `5-${screen}-fcp`, key: "fcp", screen, label: `5. Lighthouse ${screen}: FCP`, unit: "ms", target: { on: "ours", op: "<=", value: 1800 } },
-  { id: `5-${screen}-lcp`, key: "lcp", screen, label: `5. Lighthouse ${screen}: LCP (info)`, unit: "ms" },
+  screen === "catalogue"
+    ? { id: `5-${screen}-lcp`, key: "lcp", screen, label: `5. Lighthouse ${screen}: LCP`, unit: "ms", target: { on: "ours", op: "<=", value: 2500 } }
+    : { id: `5-${screen}-lcp`, key: "lcp", screen, label: `5. Lighthouse ${screen}: LCP (info)`, unit: "ms" },
   { id: `5-${screen}-tbt`, key: "tbt", screen, label: `5. Lighthouse ${screen}: TBT`, unit: "ms", target: { on: "ours", op: "<", value: 200 } },
   { id: `5-${screen}-cls`, key: "cls", screen, label: `5. Lighthouse ${screen}: CLS`, unit: "cls", target: { on: "ours", op: "<", value: 0.1 } },
 ]);
@@ -306,7 +395,7 @@ const service = {
   },
 };
 
-const STEPS = [startup, catalogue, play, taps, session, lighthouse, service];
+const STEPS = [startup, signedInStart, catalogue, play, taps, session, revisit, lighthouse, service];
 
 // --- what the chosen steps share: builds, the app server, one browser ----------------------------
 function resources(needs) {
@@ -325,11 +414,12 @@ function resources(needs) {
     ctx,
     async prepare() {
       const floors = needs.filter((n) => n.startsWith("floor:")).map((n) => n.slice(6));
-      if (needs.includes("app") || floors.length) {
-        log(`building ${[needs.includes("app") ? "the app" : null, ...floors].filter(Boolean).join(", ")} ...`);
-        ctx.build = await buildAll(ROOT, BUILD, { app: needs.includes("app"), floors }).catch((e) => {
+      const variants = needs.filter((n) => n.startsWith("variant:")).map((n) => n.slice(8));
+      if (needs.includes("app") || floors.length || variants.length) {
+        log(`building ${[needs.includes("app") ? "the app" : null, ...floors, ...variants].filter(Boolean).join(", ")} ...`);
+        ctx.build = await buildAll(ROOT, BUILD, { app: needs.includes("app"), floors, variants }).catch((e) => {
           const error = String(e.message ?? e).split("\n")[0];
-          return { errors: Object.fromEntries(["app", ...floors].map((n) => [n, `the build did not run: ${error}`])) };
+          return { errors: Object.fromEntries(["app", ...floors, ...variants].map((n) => [n, `the build did not run: ${error}`])) };
         });
         for (const [name, err] of Object.entries(ctx.build.errors)) log(`build of ${name} failed:\n${err}`);
         details.build = ctx.build.errors;

@@ -21,7 +21,7 @@ export function launch() {
 }
 
 /** A phone-sized viewport, as in the browser tests. */
-const CONTEXT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, locale: "km-KH" };
+export const CONTEXT = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true, locale: "km-KH" };
 
 /**
  * A new context and page. `storage` entries go into localStorage before the app starts;

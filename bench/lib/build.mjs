@@ -4,13 +4,19 @@
 import { join } from "node:path";
 import { run } from "./procs.mjs";
 
-export const FLOORS = ["ionic-react", "react", "ionic-core", "ionic-core-app", "welcome-content"];
+export const FLOORS = ["ionic-react", "react", "ionic-core", "ionic-core-app", "welcome-content", "signed-in"];
+
+/**
+ * Builds of the app with one module swapped (bench/variants/), served among the floor pages:
+ * "app-virtua" draws the song lists with virtua instead of FixedRows.
+ */
+export const VARIANTS = { "app-virtua": "vite.virtua.config.ts" };
 
 /**
  * Builds the app (when `app`) and the `floors` named, in parallel; { appDir, floorDir, errors }
  * with an error per failed build.
  */
-export async function buildAll(root, buildDir, { app = true, floors = FLOORS } = {}) {
+export async function buildAll(root, buildDir, { app = true, floors = FLOORS, variants = [] } = {}) {
   const vite = join(root, "node_modules", ".bin", "vite");
   const env = { VITE_BASE_URL: "origin" };
   const appDir = join(buildDir, "app");
@@ -34,6 +40,10 @@ export async function buildAll(root, buildDir, { app = true, floors = FLOORS } =
         ],
         { cwd: root, env },
       ),
+    ]),
+    ...variants.map((name) => [
+      name,
+      run(vite, ["build", "--config", join(root, "bench", "variants", VARIANTS[name]), "--outDir", join(floorDir, name), "--emptyOutDir", "--logLevel", "warn"], { cwd: root, env }),
     ]),
   ];
   const settled = await Promise.allSettled(jobs.map(([, p]) => p));

@@ -64,13 +64,14 @@ function watchPages(page) {
 /**
  * Pages the catalogue to its end by scrolling the list to its bottom again and again, until a
  * scroll brings no more songs. The CPU is slowed `throttle` times while scrolling; the heap is
- * taken after a full collection, once the first page shows and once the last has come.
+ * taken after a full collection, once the first page shows and once the last has come. `path`
+ * is the build's address (the app, or a variant of it served among the floor pages).
  */
-export async function measureCatalogue(browser, base, { customerId = 1, throttle = 4, budgetMs = 240_000, expected } = {}) {
+export async function measureCatalogue(browser, base, { customerId = 1, throttle = 4, budgetMs = 240_000, expected, path = "/app/" } = {}) {
   const p = await openPage(browser, { probeConfig: { rows: SCREEN.row }, storage: signedIn(customerId) });
   try {
     const { pages, next } = watchPages(p.page);
-    await p.page.goto(`${base}/app/`);
+    await p.page.goto(`${base}${path}`);
     await p.page.waitForSelector(SCREEN.row, { timeout: 30_000 });
     await p.page.waitForLoadState("networkidle");
     await frames(p.page);

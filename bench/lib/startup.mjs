@@ -84,13 +84,14 @@ export async function measureInitial(browser, page) {
 /**
  * Cold starts: `runs` rounds, each loading every page once in a new context with the cache off
  * and the CPU slowed `throttle` times; pages alternate so drift of the machine hits all alike.
+ * A page's `storage` goes into localStorage before it starts (a stored sign-in).
  */
 export async function measureColdStarts(browser, pages, { runs = 7, throttle = 4 } = {}) {
   const times = Object.fromEntries(Object.keys(pages).map((k) => [k, []]));
   const failures = Object.fromEntries(Object.keys(pages).map((k) => [k, []]));
   for (let i = 0; i < runs; i++) {
     for (const [name, page] of Object.entries(pages)) {
-      const p = await openPage(browser, { probeConfig: { usable: page.usable }, throttle });
+      const p = await openPage(browser, { probeConfig: { usable: page.usable }, throttle, storage: page.storage });
       try {
         await p.page.goto(page.url, { waitUntil: "commit" });
         times[name].push(await usableTime(p.page, 60_000));
@@ -104,4 +105,16 @@ export async function measureColdStarts(browser, pages, { runs = 7, throttle = 4
   return Object.fromEntries(
     Object.keys(pages).map((k) => [k, { median: median(times[k]), times: times[k], failures: failures[k] }]),
   );
+}
+
+/**
+ * Row 9's pair: the app started signed in through the stored preferences, and its floor page
+ * (bench/floor/signed-in), both usable once the first song row's title is drawn.
+ */
+export function signedInPages(base, storage) {
+  const firstTitle = { selector: ".tv-song-row .tv-song-title" };
+  return {
+    ours: { url: `${base}/app/`, usable: firstTitle, storage },
+    "signed-in": { url: `${base}/floor/signed-in/`, usable: firstTitle, storage },
+  };
 }
