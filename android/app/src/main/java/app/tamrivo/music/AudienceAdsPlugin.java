@@ -123,7 +123,9 @@ public class AudienceAdsPlugin extends Plugin {
         getActivity()
             .runOnUiThread(() -> {
                 InterstitialAd ad = interstitials.get(adId);
-                boolean shown = ad != null && ad.isAdLoaded() && !ad.isAdInvalidated() && ad.show();
+                boolean shown = ad != null && ad.isAdLoaded() && !ad.isAdInvalidated();
+                // The SDK then opens its own activity over the app.
+                if (shown) ad.show();
                 JSObject result = new JSObject();
                 result.put("shown", shown);
                 call.resolve(result);
