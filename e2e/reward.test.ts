@@ -63,12 +63,29 @@ test.describe("reward claim against the local service", () => {
 });
 
 test.describe("countdown display", () => {
-  test("90 minutes start at 01 : 29 : 59 and tick", async ({ page, openApp }) => {
-    await answer(page, "getWallet", walletWith(90));
+  test("90 minutes start at 01 : 29 : 59 and show every second in turn", async ({ page, openApp }) => {
+    // The page's clock is ours: it stands still until moved, so no poll can miss a second.
+    await page.clock.install();
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await answer(page, "getWallet", async (route) => {
+      await held;
+      await route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify(walletWith(90).body) });
+    });
     await openReward(page, openApp);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    release();
+    // Answer and first computation in one millisecond: the full 90 minutes, until that millisecond is over.
+    await expect(countdown(page)).toHaveText("01 : 30 : 00");
+    await page.clock.runFor(1);
     await expect(countdown(page)).toHaveText("01 : 29 : 59");
-    await expect(countdown(page)).toHaveText("01 : 29 : 58");
     await expect(countdown(page).locator("span")).not.toHaveCSS("color", RED);
+    for (const text of ["01 : 29 : 58", "01 : 29 : 57", "01 : 29 : 56"]) {
+      await page.clock.runFor(999);
+      await expect(countdown(page)).not.toHaveText(text);
+      await page.clock.runFor(1);
+      await expect(countdown(page)).toHaveText(text);
+    }
   });
 
   test("25 hours show the days part until less than a day is left", async ({ page, openApp }) => {

@@ -36,6 +36,16 @@ describe("CountdownController", () => {
     expect(c.secondsLeft).toBe(5337);
   });
 
+  it("shows every second in turn, even started in the millisecond of its end time with every tick late", () => {
+    const c = new CountdownController(Date.now() + 90 * 60000).start();
+    const shown = [c.secondsLeft];
+    c.subscribe(() => shown.push(c.secondsLeft));
+    // The wall clock runs 10 ms ahead of the timers: every tick comes 10 ms after its time.
+    vi.setSystemTime(Date.now() + 10);
+    vi.advanceTimersByTime(4000);
+    expect(shown).toEqual([5400, 5399, 5398, 5397, 5396, 5395]);
+  });
+
   it("ends once less than a whole second is left, calls back once and stops ticking", () => {
     const onEnd = vi.fn();
     const c = new CountdownController(Date.now() + 2500, onEnd).start();

@@ -1,6 +1,11 @@
 // Our countdown: a controller made from an end time (ms since the epoch) and an optional end
 // callback, and a view that shows what the controller says. The time left is recomputed from
 // the wall clock on every tick, so a slow or skipped tick never makes the display drift.
+//
+// Each tick is timed for the moment the second shown runs out, measured from the end time, not
+// once a second from the start: the first computation usually falls in the very millisecond the
+// end time was taken, so a fixed one-second beat lay right on the seconds' edges and any tick that
+// came a little late skipped a second (01 : 30 : 00, then 01 : 29 : 58).
 
 import { useEffect, useSyncExternalStore } from "react";
 
@@ -26,7 +31,7 @@ export function countdownText(seconds: number): string {
 type Listener = () => void;
 
 export class CountdownController {
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private listeners = new Set<Listener>();
   private left = 0;
   private over = false;
@@ -47,12 +52,11 @@ export class CountdownController {
     return this.over;
   }
 
-  /** Computes at once, then once a second until the end. */
+  /** Computes at once, then each time the second shown runs out, until the end. */
   start(): this {
     if (this.started || this.released) return this;
     this.started = true;
     this.tick();
-    if (!this.over) this.timer = setInterval(() => this.tick(), 1000);
     return this;
   }
 
@@ -64,13 +68,15 @@ export class CountdownController {
   }
 
   private stop(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
 
   private tick(): void {
+    this.timer = undefined;
     if (this.released || this.over) return;
-    const s = Math.floor((this.endTime - Date.now()) / 1000);
+    const left = this.endTime - Date.now();
+    const s = Math.floor(left / 1000);
     if (s < 1) {
       this.over = true;
       this.left = 0;
@@ -80,6 +86,8 @@ export class CountdownController {
       return;
     }
     this.left = s;
+    // The first millisecond in which less than s whole seconds are left.
+    this.timer = setTimeout(() => this.tick(), Math.max(1, left - s * 1000 + 1));
     this.emit();
   }
 

@@ -59,11 +59,17 @@ describe("the list", () => {
   const scroller = () => view.host.querySelector<HTMLElement>(".scroller")!;
   const items = () => [...view.host.querySelectorAll<HTMLElement>('[role="listitem"]')];
   const texts = () => items().map((el) => el.textContent);
-  const scrollTo = (offset: number) =>
+  /**
+   * Scrolls, then waits for the task in which a jump draws the rows either side of the view. An
+   * awaited act() alone ends after a setImmediate, which may or may not come before that task.
+   */
+  const scrollTo = async (offset: number) => {
     act(() => {
       Object.defineProperty(scroller(), "scrollTop", { configurable: true, value: offset });
       scroller().dispatchEvent(new Event("scroll"));
     });
+    await act(() => new Promise((done) => setTimeout(done)));
+  };
 
   it("draws the rows in view and one more either side, in order, each at its own height", async () => {
     await draw(100);
