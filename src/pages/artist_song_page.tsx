@@ -9,7 +9,7 @@ import { asReceived, type Params } from "../model/json";
 import { textOf, type Rec } from "../model/records";
 import { useScreen } from "../nav/screen";
 import type { BannerView } from "../platform/ads";
-import { BannerSlot, songScreenBanner } from "../songs/player_bar";
+import { songScreenBanner, SongScreenBottom } from "../songs/player_bar";
 import { SongList, SongScreenState } from "../songs/song_list";
 
 export class ArtistSongState extends SongScreenState {
@@ -51,12 +51,7 @@ export class ArtistSongState extends SongScreenState {
   }
 
   _bottomNavBar(): ReactElement {
-    return (
-      <>
-        {this._bottomPlayer()}
-        {GB.isAdEnabled && <BannerSlot view={this.bannerView()} />}
-      </>
-    );
+    return <SongScreenBottom player={this._bottomPlayer()} banner={GB.isAdEnabled ? this.bannerView() : undefined} />;
   }
 }
 

@@ -33,7 +33,7 @@ import { isConnected } from "../platform/connectivity";
 // module waits on its importer and the build splits there. Opening screens by name through a
 // table filled at start-up would hide which screen a button opens.
 import { AccountPage, afterFirstScreen, RewardPage, WalletPage } from "../screens";
-import { adPlacement, BannerSlot, songScreenBanner } from "../songs/player_bar";
+import { adPlacement, songScreenBanner, SongScreenBottom } from "../songs/player_bar";
 import { SongList, SongScreenState } from "../songs/song_list";
 import "./dashboard_page.css";
 
@@ -323,47 +323,54 @@ export class DashboardState extends SongScreenState {
     onTap: () => void,
     label: string,
   ): ReactElement {
-    return (
-      <button
-        type="button"
-        className="tv-chip ion-activatable"
-        style={{ background: `linear-gradient(90deg, ${colors[0]}, ${colors[1]})` }}
-        aria-label={label + " " + text}
-        onClick={onTap}
-      >
-        <img className="tv-chip-image" src={image} alt="" style={{ height: imageHeight }} />
-        <span className="tv-chip-text">{text}</span>
-        <IonRippleEffect />
-      </button>
-    );
+    return <AppBarChip colors={colors} image={image} text={text} imageHeight={imageHeight} onTap={onTap} label={label} />;
   }
 
   _bottomNavBar(): ReactElement {
     return (
-      <>
-        {this._bottomPlayer()}
-        <nav className="tv-tabs" aria-label="បញ្ជីបទ">
-          {TABS.map((t, i) => {
-            const selected = i === this.selectedTab;
-            return (
-              <button
-                key={i}
-                type="button"
-                className={"tv-tab ion-activatable" + (selected ? " tv-tab-selected" : "")}
-                aria-current={selected ? "true" : undefined}
-                onClick={() => this._onNavTab(i)}
-              >
-                <SvgIcon icon={t.icon} />
-                <span>{t.label}</span>
-                <IonRippleEffect />
-              </button>
-            );
-          })}
-        </nav>
-        {GB.isAdEnabled && !this.hideBanner && <BannerSlot view={GB.fCurrentAd} />}
-      </>
+      <SongScreenBottom player={this._bottomPlayer()} banner={GB.isAdEnabled && !this.hideBanner ? GB.fCurrentAd : undefined}>
+        <TabBar selected={this.selectedTab} onTab={(i) => this._onNavTab(i)} />
+      </SongScreenBottom>
     );
   }
+}
+
+/** A chip of the top bar: its text in white on a gradient of two colours, its image over its left end. */
+function AppBarChip(p: { colors: readonly [string, string]; image: string; text: string; imageHeight: number; onTap: () => void; label: string }) {
+  return (
+    <button
+      type="button"
+      className="tv-chip ion-activatable"
+      style={{ background: `linear-gradient(90deg, ${p.colors[0]}, ${p.colors[1]})` }}
+      aria-label={p.label + " " + p.text}
+      onClick={p.onTap}
+    >
+      <img className="tv-chip-image" src={p.image} alt="" style={{ height: p.imageHeight }} />
+      <span className="tv-chip-text">{p.text}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** The catalogue's four lists as a tab bar; `selected` is the one shown. */
+function TabBar({ selected, onTab }: { selected: number; onTab: (index: number) => void }) {
+  return (
+    <nav className="tv-tabs" aria-label="បញ្ជីបទ">
+      {TABS.map((t, i) => (
+        <button
+          key={i}
+          type="button"
+          className={"tv-tab ion-activatable" + (i === selected ? " tv-tab-selected" : "")}
+          aria-current={i === selected ? "true" : undefined}
+          onClick={() => onTab(i)}
+        >
+          <SvgIcon icon={t.icon} />
+          <span>{t.label}</span>
+          <IonRippleEffect />
+        </button>
+      ))}
+    </nav>
+  );
 }
 
 export function DashboardPage() {

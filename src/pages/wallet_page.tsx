@@ -194,74 +194,23 @@ export class WalletState extends ScreenState {
   // --- drawing ---------------------------------------------------------------------------
 
   _tavaracoin(): ReactElement {
-    const account = GB.account;
-    // Before any record has come the balances are not known; a zero would read as money gone.
-    const known = accountKnown();
-    const exchangeBalance = !known
-      ? NOT_KNOWN
-      : account.exchange_balance === undefined || account.exchange_balance === null
-        ? "0.0"
-        : textOf(account, "exchange_balance");
-    const settings = GB.setting;
-    const hasRate = settings.exchange !== undefined || settings.exchange_rate !== undefined;
     return (
-      <div className="wallet-coin">
-        <div className="wallet-scroll">
-          <div className="wallet-card wallet-gradient">
-            <div className="wallet-card-title">តុល្យភាព</div>
-            <div className="wallet-amount-row">
-              <img src={coinUrl} alt="" width={40} height={40} />
-              <span className="wallet-big" data-testid="coin-balance">
-                {known ? textOf(account, "cust_total_coin") : NOT_KNOWN}
-              </span>
-            </div>
-            <div className="wallet-line" data-testid="exchange-value">
-              {"= $ " + exchangeBalance + " USD"}
-            </div>
-            {hasRate && (
-              <div className="wallet-rate" data-testid="exchange-rate">
-                {"អត្រាប្តូរប្រាក់: " + textOf(settings, "exchange") + " Tavaracoins = " + textOf(settings, "exchange_rate") + "USD"}
-              </div>
-            )}
-          </div>
-          {!this.answered && <OfflineLine />}
-        </div>
-        <div className="wallet-bottom">
-          {Button.customButton(GB.accentColor, () => void this._applyCashChange(), "#FFFFFF", "ការផ្លាស់ប្តូរសាច់ប្រាក់", this.exchanging)}
-        </div>
-      </div>
+      <CoinTab
+        account={GB.account}
+        known={accountKnown()}
+        settings={GB.setting}
+        answered={this.answered}
+        exchanging={this.exchanging}
+        onExchange={() => void this._applyCashChange()}
+      />
     );
   }
 
   _cash(): ReactElement {
-    const balance = balanceOf(GB.account);
     return (
-      <div className="wallet-scroll">
-        <div className="wallet-card wallet-green">
-          <div className="wallet-card-title">សមតុល្យសាច់ប្រាក់</div>
-          <div className="wallet-amount-row">
-            <img src={moneyUrl} alt="" width={40} height={40} />
-            <span className="wallet-big" data-testid="cash-balance">
-              {!accountKnown() || Number.isNaN(balance) ? NOT_KNOWN : shortReal(balance)}
-            </span>
-          </div>
-        </div>
-        <div className="wallet-bank">
-          <div className="wallet-bank-row">
-            <img src={abaUrl} alt="" width={36} height={36} />
-            <span className="wallet-bank-name">ធនាគារ ABA</span>
-          </div>
-          <button type="button" className="wallet-bank-row wallet-bank-link ion-activatable" onClick={() => launchUrl(BANK_LINK)}>
-            <span>មិនទាន់មានគណនីដកប្រាក់</span>
-            <span className="wallet-download">
-              <IonIcon icon={downloadOutline} aria-hidden="true" />
-              ទាញយក
-            </span>
-          </button>
-        </div>
-        <div className="wallet-grid">{this.cashSettings.map((amount, i) => this._cashSettingItem(amount, i))}</div>
-        {(this.cashSettings.length === 0 || !accountKnown()) && <OfflineLine />}
-      </div>
+      <CashTab account={GB.account} known={accountKnown()} noAmounts={this.cashSettings.length === 0}>
+        {this.cashSettings.map((amount, i) => this._cashSettingItem(amount, i))}
+      </CashTab>
     );
   }
 
@@ -290,6 +239,78 @@ export class WalletState extends ScreenState {
       </button>
     );
   }
+}
+
+/**
+ * The coin tab: the coin balance and what it is worth, the service's rate, and the exchange
+ * button. `known`: a customer record has come (before it, a zero would read as money gone).
+ */
+function CoinTab(p: { account: Rec; known: boolean; settings: Rec; answered: boolean; exchanging: boolean; onExchange: () => void }) {
+  const { account, known, settings } = p;
+  const exchangeBalance = !known
+    ? NOT_KNOWN
+    : account.exchange_balance === undefined || account.exchange_balance === null
+      ? "0.0"
+      : textOf(account, "exchange_balance");
+  const hasRate = settings.exchange !== undefined || settings.exchange_rate !== undefined;
+  return (
+    <div className="wallet-coin">
+      <div className="wallet-scroll">
+        <div className="wallet-card wallet-gradient">
+          <div className="wallet-card-title">តុល្យភាព</div>
+          <div className="wallet-amount-row">
+            <img src={coinUrl} alt="" width={40} height={40} />
+            <span className="wallet-big" data-testid="coin-balance">
+              {known ? textOf(account, "cust_total_coin") : NOT_KNOWN}
+            </span>
+          </div>
+          <div className="wallet-line" data-testid="exchange-value">
+            {"= $ " + exchangeBalance + " USD"}
+          </div>
+          {hasRate && (
+            <div className="wallet-rate" data-testid="exchange-rate">
+              {"អត្រាប្តូរប្រាក់: " + textOf(settings, "exchange") + " Tavaracoins = " + textOf(settings, "exchange_rate") + "USD"}
+            </div>
+          )}
+        </div>
+        {!p.answered && <OfflineLine />}
+      </div>
+      <div className="wallet-bottom">{Button.customButton(GB.accentColor, p.onExchange, "#FFFFFF", "ការផ្លាស់ប្តូរសាច់ប្រាក់", p.exchanging)}</div>
+    </div>
+  );
+}
+
+/** The cash tab: the cash balance, the bank's link, and the amount tiles (`children`; `noAmounts` while the settings gave none), with the offline line while either is missing. */
+function CashTab({ account, known, noAmounts, children }: { account: Rec; known: boolean; noAmounts: boolean; children: ReactNode }) {
+  const balance = balanceOf(account);
+  return (
+    <div className="wallet-scroll">
+      <div className="wallet-card wallet-green">
+        <div className="wallet-card-title">សមតុល្យសាច់ប្រាក់</div>
+        <div className="wallet-amount-row">
+          <img src={moneyUrl} alt="" width={40} height={40} />
+          <span className="wallet-big" data-testid="cash-balance">
+            {!known || Number.isNaN(balance) ? NOT_KNOWN : shortReal(balance)}
+          </span>
+        </div>
+      </div>
+      <div className="wallet-bank">
+        <div className="wallet-bank-row">
+          <img src={abaUrl} alt="" width={36} height={36} />
+          <span className="wallet-bank-name">ធនាគារ ABA</span>
+        </div>
+        <button type="button" className="wallet-bank-row wallet-bank-link ion-activatable" onClick={() => launchUrl(BANK_LINK)}>
+          <span>មិនទាន់មានគណនីដកប្រាក់</span>
+          <span className="wallet-download">
+            <IonIcon icon={downloadOutline} aria-hidden="true" />
+            ទាញយក
+          </span>
+        </button>
+      </div>
+      <div className="wallet-grid">{children}</div>
+      {(noAmounts || !known) && <OfflineLine />}
+    </div>
+  );
 }
 
 /** The fields of the payout-account dialog, styled like an iOS alert; what was typed lives here. */

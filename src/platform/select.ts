@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { PLATFORM } from "../config/settings";
 
 /** True when the device bindings apply: on a phone, or when the build forces "device". */
-export function useDeviceBindings(): boolean {
+export function deviceBindingsApply(): boolean {
   if (PLATFORM === "device") return true;
   if (PLATFORM === "local") return false;
   return Capacitor.isNativePlatform();
@@ -15,5 +15,5 @@ export function useDeviceBindings(): boolean {
  */
 export function binding<T>(local: () => T | Promise<T>, device: () => Promise<T>): () => Promise<T> {
   let chosen: Promise<T> | undefined;
-  return () => (chosen ??= useDeviceBindings() ? device() : Promise.resolve(local()));
+  return () => (chosen ??= deviceBindingsApply() ? device() : Promise.resolve(local()));
 }

@@ -5,7 +5,7 @@ import { fakeService } from "../test/fake_service";
 import { rootPerTest } from "../test/react_root";
 import { fakePlayer, type FakePlayer } from "../test/song_fakes";
 import { ArtistSongState } from "../pages/artist_song_page";
-import { PlayerBar, progressFraction } from "./player_bar";
+import { progressFraction } from "./player_bar";
 
 describe("progress line", () => {
   it.each([
@@ -39,7 +39,7 @@ describe("player bar", () => {
     vi.restoreAllMocks();
   });
 
-  const render = () => act(() => view.root.render(<PlayerBar state={s} />));
+  const render = () => act(() => view.root.render(s._bottomPlayer()));
   const next = () => view.host.querySelector<HTMLButtonElement>('[aria-label="បទបន្ទាប់"]')!;
 
   it("while a song plays: stop button, next greyed and inert; line at the first whole second", () => {

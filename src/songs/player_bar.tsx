@@ -6,9 +6,8 @@ import imageOutline from "@ionicons-svg/image-outline.svg?raw";
 import play from "@ionicons-svg/play.svg?raw";
 import playForward from "@ionicons-svg/play-forward.svg?raw";
 import stop from "@ionicons-svg/stop.svg?raw";
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { loading } from "../components/loading";
-import { GB } from "../config/global";
 import { pathOf, textOf, type Rec } from "../model/records";
 import { adNetwork, bannerView, loadedAdNetwork, type AdNetwork, type BannerView } from "../platform/ads";
 import { coverUrl, NetImage } from "./song_pieces";
@@ -58,19 +57,21 @@ export function PlayerButton({
   );
 }
 
-/** What the bar needs of the song screen it sits on (SongScreenState of song_list.tsx). */
-export interface PlayerBarScreen {
-  readonly position: number;
-  readonly duration: number;
-  onTogglePlay(): void;
-  onNext(): void;
-  _currentPlayItem(color: string, icon: string, onTap: () => void, label: string, inactive?: boolean): ReactElement;
+/** The two buttons of the bar, in the colours and with the names of what the player does now. */
+export function playerButtonLooks(playing: boolean) {
+  return {
+    toggle: { color: BLACK, icon: playing ? stop : play, label: playing ? "ផ្អាក" : "ចាក់" },
+    // Skipping is only possible while nothing plays: greyed and inert meanwhile.
+    next: { color: playing ? GREY : BLACK, icon: playForward, label: "បទបន្ទាប់", inactive: playing },
+  };
 }
 
-export function PlayerBar({ state }: { state: PlayerBarScreen }) {
-  const current = GB.currentPlay;
-  const fraction = progressFraction(state.position, state.duration);
-  const playing = GB.isPlaying;
+/**
+ * The player bar: the song now playing (`current`), a progress line along its top from the
+ * track's length and position (ms), and its buttons (the song screen's, at the right).
+ */
+export function PlayerBar({ current, position, duration, children }: { current: Rec; position: number; duration: number; children: ReactNode }) {
+  const fraction = progressFraction(position, duration);
   return (
     <div className="tv-player" role="region" aria-label="កំពុងចាក់">
       {fraction !== null && <div className="tv-player-progress" style={{ width: fraction * 100 + "%" }} />}
@@ -81,18 +82,23 @@ export function PlayerBar({ state }: { state: PlayerBarScreen }) {
         fallback={<SvgIcon icon={imageOutline} />}
       />
       <strong className="tv-player-title">{textOf(current, "song_title")}</strong>
-      {state._currentPlayItem(BLACK, playing ? stop : play, () => state.onTogglePlay(), playing ? "ផ្អាក" : "ចាក់")}
-      {state._currentPlayItem(
-        playing ? GREY : BLACK,
-        playForward,
-        () => {
-          // Skipping is only possible while nothing plays.
-          if (!GB.isPlaying) state.onNext();
-        },
-        "បទបន្ទាប់",
-        playing,
-      )}
+      {children}
     </div>
+  );
+}
+
+/**
+ * The bottom area of a song screen, top to bottom: the player bar (while a song has been
+ * started), what the screen puts under it (the catalogue's tabs), and the banner slot while
+ * there is a banner to show.
+ */
+export function SongScreenBottom({ player, banner, children }: { player: ReactNode; banner: BannerView | undefined; children?: ReactNode }) {
+  return (
+    <>
+      {player}
+      {children}
+      {banner && <BannerSlot view={banner} />}
+    </>
   );
 }
 

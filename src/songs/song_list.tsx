@@ -23,7 +23,7 @@ import { PlayHelper } from "../model/player_helper";
 import { isFavorite, isSuccess, msgOf, resultsList, textOf, type Rec } from "../model/records";
 import { ScreenState } from "../nav/screen";
 import { whenIdleAfterPaint } from "../platform/idle";
-import { PlayerBar, PlayerButton } from "./player_bar";
+import { PlayerBar, PlayerButton, playerButtonLooks } from "./player_bar";
 import { coverUrl, NetImage } from "./song_pieces";
 import "./song_list.css";
 
@@ -236,7 +236,22 @@ export abstract class SongScreenState extends ScreenState {
 
   _songItem(index: number, song: Rec): ReactElement {
     // No key of its own: the list's slot keeps the row while it shows one song after another.
-    return <SongRow state={this} index={index} song={song} favorite={song.is_favorite === true} cover={this.coversShown} />;
+    return (
+      <SongRow
+        index={index}
+        song={song}
+        favorite={song.is_favorite === true}
+        cover={this.coversShown}
+        onPlay={() => void this._onPlay(index, song)}
+        subtitles={
+          <>
+            {this._subTitleItem(headset, textOf(song, "song_view"))}
+            {this._subTitleItem(heartOutline, textOf(song, "song_download"))}
+          </>
+        }
+        button={this._itemButton(song.is_favorite === true ? heart : heartOutline, song, () => void this._onFavoriteSave(index, song))}
+      />
+    );
   }
 
   _subTitleItem(icon: string, text: string): ReactElement {
@@ -244,23 +259,29 @@ export abstract class SongScreenState extends ScreenState {
   }
 
   _itemButton(icon: string, song: Rec, onPressed: () => void): ReactElement {
-    const on = song.is_favorite === true;
-    return (
-      <button
-        type="button"
-        className={"tv-song-heart" + (on ? " tv-on" : "") + (icon === heart ? " tv-pic-heart" : " tv-pic-heart-outline")}
-        aria-label="ចូលចិត្ត"
-        aria-pressed={on}
-        onClick={onPressed}
-      />
-    );
+    return <FavouriteButton on={song.is_favorite === true} filled={icon === heart} onPressed={onPressed} />;
   }
 
   /** The player bar, while a song has been started. */
   _bottomPlayer(): ReactElement | null {
     const play = GB.currentPlay;
     if (play.song_title === undefined || play.song_title === null) return null;
-    return <PlayerBar state={this} />;
+    const looks = playerButtonLooks(GB.isPlaying);
+    return (
+      <PlayerBar current={play} position={this.position} duration={this.duration}>
+        {this._currentPlayItem(looks.toggle.color, looks.toggle.icon, () => this.onTogglePlay(), looks.toggle.label)}
+        {this._currentPlayItem(
+          looks.next.color,
+          looks.next.icon,
+          () => {
+            // Read at the tap: the bar may not have redrawn since the song started.
+            if (!GB.isPlaying) this.onNext();
+          },
+          looks.next.label,
+          looks.next.inactive,
+        )}
+      </PlayerBar>
+    );
   }
 
   _currentPlayItem(color: string, icon: string, onTap: () => void, label: string, inactive = false): ReactElement {
@@ -268,38 +289,56 @@ export abstract class SongScreenState extends ScreenState {
   }
 }
 
-const SongRow = memo(function SongRow({
-  state,
-  index,
-  song,
-  cover,
-}: {
-  state: SongScreenState;
+/** The row's heart: `on` while the song is a favourite, drawn filled or as an outline. */
+function FavouriteButton({ on, filled, onPressed }: { on: boolean; filled: boolean; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      className={"tv-song-heart" + (on ? " tv-on" : "") + (filled ? " tv-pic-heart" : " tv-pic-heart-outline")}
+      aria-label="ចូលចិត្ត"
+      aria-pressed={on}
+      onClick={onPressed}
+    />
+  );
+}
+
+interface SongRowProps {
   index: number;
   song: Rec;
   /** Part of the props so that a flipped mark redraws the row. */
   favorite: boolean;
   /** Whether the picture is shown yet (an empty box of the same size until then). */
   cover: boolean;
-}) {
+  onPlay: () => void;
+  /** The counts under the title, and the button at the right. */
+  subtitles: ReactNode;
+  button: ReactNode;
+}
+
+/**
+ * One row of the list. It redraws only when its place, its song, its mark or its picture changes:
+ * the callbacks and parts are made afresh with every drawing of the list, from those same values.
+ */
+const SongRow = memo(function SongRow({ song, cover, onPlay, subtitles, button }: SongRowProps) {
   return (
     <div className="tv-song-row">
-      <button type="button" className="tv-song-main" onClick={() => void state._onPlay(index, song)}>
+      <button type="button" className="tv-song-main" onClick={onPlay}>
         {cover ? (
           <NetImage src={coverUrl(song)} className="tv-song-cover" placeholder={null} fallback={<SvgIcon icon={musicalNotes} />} />
         ) : (
           <div className="tv-song-cover tv-net-image" />
         )}
         <span className="tv-song-title">{textOf(song, "song_title")}</span>
-        <span className="tv-song-subs">
-          {state._subTitleItem(headset, textOf(song, "song_view"))}
-          {state._subTitleItem(heartOutline, textOf(song, "song_download"))}
-        </span>
+        <span className="tv-song-subs">{subtitles}</span>
       </button>
-      {state._itemButton(song.is_favorite === true ? heart : heartOutline, song, () => void state._onFavoriteSave(index, song))}
+      {button}
     </div>
   );
-});
+}, sameRow);
+
+function sameRow(a: SongRowProps, b: SongRowProps): boolean {
+  return a.index === b.index && a.song === b.song && a.favorite === b.favorite && a.cover === b.cover;
+}
 
 const SongRefresher = lazyOrNothing(() => import("./song_refresher").then((m) => m.SongRefresher));
 
