@@ -109,26 +109,27 @@ const startup = {
 };
 
 // --- 3. the catalogue with 10,000 songs ---------------------------------------------------------
-// Row 3 runs on two builds alternately, ours (FixedRows) and the same app with virtua's list
-// (bench/variants/), so that what the list itself costs is compared in one window of the machine.
+// Row 3 runs on two builds alternately, ours (virtua's list) and the same app with the list of
+// our own it had before (bench/variants/fixed_rows.tsx), so that what the list itself costs is
+// compared in one window of the machine.
 const LIST_ROUNDS = 2;
-const VIRTUA = "app-virtua";
+const OTHER_LIST = "app-fixed-rows";
 const catalogue = {
   name: "catalogue",
-  needs: ["app", `variant:${VIRTUA}`, "server", "browser"],
+  needs: ["app", `variant:${OTHER_LIST}`, "server", "browser"],
   timeoutMs: 20 * MINUTE,
   rows: [
     { id: "3a", label: `3a. catalogue ${SONGS} songs: most song rows in DOM`, unit: "rows", target: { on: "ours", op: "<=", value: 40 } },
     { id: "3b", label: "3b. catalogue: JS heap growth first -> last page", unit: "MB", target: { on: "ours", op: "<", value: 40 } },
     { id: "3c", label: `3c. catalogue: most LoAF blocking while scrolling, 4x CPU, worst of ${LIST_ROUNDS} runs`, unit: "ms", target: { on: "ours", op: "<=", value: 50, of: "max" } },
     { id: "3d", label: "3d. catalogue: longest LoAF while scrolling (info)", unit: "ms" },
-    { id: "3e", label: `3e. the virtua build: most LoAF blocking while scrolling, worst of ${LIST_ROUNDS} (info)`, unit: "ms", floorName: "3c FixedRows" },
-    { id: "3f", label: "3f. the virtua build: most song rows in DOM (info)", unit: "rows", floorName: "3a FixedRows" },
-    { id: "3g", label: "3g. the virtua build: JS heap growth (info)", unit: "MB", floorName: "3b FixedRows" },
+    { id: "3e", label: `3e. the FixedRows build: most LoAF blocking while scrolling, worst of ${LIST_ROUNDS} (info)`, unit: "ms", floorName: "3c virtua" },
+    { id: "3f", label: "3f. the FixedRows build: most song rows in DOM (info)", unit: "rows", floorName: "3a virtua" },
+    { id: "3g", label: "3g. the FixedRows build: JS heap growth (info)", unit: "MB", floorName: "3b virtua" },
   ],
   async run(ctx, out) {
     const [r3a, r3b, r3c, r3d, r3e, r3f, r3g] = this.rows;
-    const builds = { ours: "/app/", ...(ctx.build.errors[VIRTUA] ? {} : { [VIRTUA]: `/floor/${VIRTUA}/` }) };
+    const builds = { ours: "/app/", ...(ctx.build.errors[OTHER_LIST] ? {} : { [OTHER_LIST]: `/floor/${OTHER_LIST}/` }) };
     const runs = Object.fromEntries(Object.keys(builds).map((k) => [k, []]));
     details.catalogue = runs;
     for (let i = 0; i < LIST_ROUNDS; i++) {
@@ -163,10 +164,10 @@ const catalogue = {
       error: ours.loafError,
       note: `${runs.ours.map((r) => `${r.loafCount} long frames in ${r.scrollSeconds.toFixed(0)} s`).join(", ")} of scrolling; the most blocking one's main script: ${culprit ? `${culprit.invoker} ${Math.round(culprit.duration)} ms` : "none"}`,
     });
-    if (!runs[VIRTUA]) throw new Error(`the virtua build did not build: ${ctx.build.errors[VIRTUA]}`);
-    const v = figures(runs[VIRTUA]);
+    if (!runs[OTHER_LIST]) throw new Error(`the FixedRows build did not build: ${ctx.build.errors[OTHER_LIST]}`);
+    const v = figures(runs[OTHER_LIST]);
     const order = Object.keys(builds).join(", ");
-    out.push({ ...r3e, ours: v.worst, samples: v.blocking, floor: ours.worst, error: v.loafError, note: `alternating ${order}; FixedRows ${ours.blocking.map(Math.round).join("/")} ms, virtua ${v.blocking.map(Math.round).join("/")} ms` });
+    out.push({ ...r3e, ours: v.worst, samples: v.blocking, floor: ours.worst, error: v.loafError, note: `alternating ${order}; virtua ${ours.blocking.map(Math.round).join("/")} ms, FixedRows ${v.blocking.map(Math.round).join("/")} ms` });
     out.push({ ...r3f, ours: v.rows, floor: ours.rows, error: v.complete });
     out.push({ ...r3g, ours: v.heap, floor: ours.heap, error: v.complete });
   },

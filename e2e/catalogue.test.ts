@@ -207,9 +207,12 @@ test.describe("paging and refresh", () => {
     await expect(rows(page).first()).toBeVisible();
     await page.addStyleTag({ content: ".tv-song-row { height: 100px; }" });
     const list = top(page).locator(".tv-songs-scroll");
-    await expect.poll(() => list.evaluate((el) => (el.firstElementChild as HTMLElement).style.height)).toBe(`${20 * 100}px`);
-    const tops = await list.evaluate((el) => [...el.querySelectorAll(".tv-song-row")].map((r) => Math.round(r.getBoundingClientRect().top - el.getBoundingClientRect().top)));
-    expect(tops).toEqual(tops.map((_, i) => tops[0] + i * 100));
+    // The rows drawn are measured and placed one under the other at their new height.
+    const tops = () => list.evaluate((el) => [...el.querySelectorAll(".tv-song-row")].map((r) => Math.round(r.getBoundingClientRect().top - el.getBoundingClientRect().top)));
+    await expect.poll(async () => {
+      const t = await tops();
+      return t.length > 5 && t.every((y, i) => y === t[0] + i * 100);
+    }).toBe(true);
   });
 
   test("the rows' icons are drawn from bitmaps once the list is up", async ({ page, openApp }) => {

@@ -8,9 +8,10 @@ export const FLOORS = ["ionic-react", "react", "ionic-core", "ionic-core-app", "
 
 /**
  * Builds of the app with one module swapped (bench/variants/), served among the floor pages:
- * "app-virtua" draws the song lists with virtua instead of FixedRows.
+ * "app-fixed-rows" draws the song lists with the list of our own (bench/variants/fixed_rows.tsx)
+ * instead of virtua's.
  */
-export const VARIANTS = { "app-virtua": "vite.virtua.config.ts" };
+export const VARIANTS = { "app-fixed-rows": "vite.fixed_rows.config.ts" };
 
 /**
  * Builds the app (when `app`) and the `floors` named, in parallel; { appDir, floorDir, errors }

@@ -9,7 +9,7 @@ import heart from "@ionicons-svg/heart.svg?raw";
 import heartOutline from "@ionicons-svg/heart-outline.svg?raw";
 import musicalNotes from "@ionicons-svg/musical-notes.svg?raw";
 import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
-import { FixedRows } from "../components/fixed_rows";
+import { VirtualRows } from "../components/virtual_rows";
 import { firstContentCommitted } from "../components/first_frame";
 import { lazyOrNothing } from "../components/lazy_or_nothing";
 import { FlashMessage } from "../components/flash_message";
@@ -235,7 +235,7 @@ export abstract class SongScreenState extends ScreenState {
   // --- view parts ---------------------------------------------------------------------------
 
   _songItem(index: number, song: Rec): ReactElement {
-    // No key of its own: the list's slot keeps the row while it shows one song after another.
+    // No key of its own: the list keys each row by its place.
     return (
       <SongRow
         index={index}
@@ -415,7 +415,7 @@ export function SongList({ state, empty }: { state: SongScreenState; empty?: Rea
         </Suspense>
       )}
       <div ref={attach} className="ion-content-scroll-host tv-songs-scroll" style={rowIcons}>
-        <FixedRows count={state.songs.length} rowHeight={ROW_HEIGHT} overscan={2} label="បទចម្រៀង" row={(index) => state._songItem(index, state.songs[index])} />
+        <VirtualRows count={state.songs.length} rowHeight={ROW_HEIGHT} overscan={2} label="បទចម្រៀង" row={(index) => state._songItem(index, state.songs[index])} />
         {state.songs.length === 0 && empty}
       </div>
     </IonContent>

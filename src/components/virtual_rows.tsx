@@ -1,11 +1,13 @@
-// The bench's other list: the same props as src/components/fixed_rows.tsx, drawn by the virtua
-// library (the list the catalogue used before FixedRows), for the side-by-side run of row 3.
-// bench/variants/vite.virtua.config.ts builds the app with this module in FixedRows' place.
+// A long list inside a scrolling element, drawn by virtua: only the rows in view (and `overscan`
+// rows' height either side) are in the DOM. Each drawn row tells assistive technology where it
+// stands in the whole list, since a screen reader sees only the few that are there.
+//
+// The list of our own that replaced virtua for a while (reused rows of one height) was measured
+// against it side by side in the bench and scrolled no better; it lives on in
+// bench/variants/fixed_rows.tsx, which the bench builds to keep comparing.
 
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 import { Virtualizer, type CustomContainerComponentProps, type CustomItemComponentProps } from "virtua";
-
-export { rowWindow, type RowWindow } from "../../src/components/fixed_rows";
 
 const ListInfo = createContext({ label: "", count: 0 });
 
@@ -28,7 +30,23 @@ function ListEntry({ style, children, index, ref }: CustomItemComponentProps) {
   );
 }
 
-export function FixedRows({ count, rowHeight, overscan, label, row }: { count: number; rowHeight: number; overscan: number; label: string; row: (index: number) => ReactNode }) {
+/** The list: its element must be the child of the scrolling element. */
+export function VirtualRows({
+  count,
+  rowHeight,
+  overscan,
+  label,
+  row,
+}: {
+  count: number;
+  /** The height a row is taken to have before it is measured. */
+  rowHeight: number;
+  /** Rows drawn beyond each edge of the view. */
+  overscan: number;
+  /** The list's accessible name. */
+  label: string;
+  row: (index: number) => ReactNode;
+}) {
   const info = useMemo(() => ({ label, count }), [label, count]);
   const data = useMemo(() => ({ length: count }), [count]);
   return (

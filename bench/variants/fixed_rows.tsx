@@ -1,3 +1,7 @@
+// The bench's other list: the catalogue's list of its own before it went back to virtua
+// (src/components/virtual_rows.tsx), with the same props, for the side-by-side run of row 3;
+// bench/variants/vite.fixed_rows.config.ts builds the app with it in VirtualRows' place.
+//
 // A long list of rows of one height inside a scrolling element: only the rows in view (and a few
 // either side) are in the DOM, each at its index times the row height. A row that leaves the
 // view is reused for the one that comes in (its slot keeps its key), so a jump through the list
@@ -34,7 +38,7 @@ export function rowWindow(offset: number, viewport: number, rowHeight: number, c
 const sameRows = (a: RowWindow, b: RowWindow) => a.start === b.start && a.end === b.end && a.slots === b.slots;
 
 /** The list: its element must lie at the top of the scrolling element it is the child of. */
-export function FixedRows({
+export function VirtualRows({
   count,
   rowHeight: estimate,
   overscan,
