@@ -120,6 +120,31 @@ test.describe("exchange under way", () => {
   });
 });
 
+test.describe("before a wallet record", () => {
+  test("the catalogue's record gives the coins but not their worth: no 0.0, and the exchange asks for the wallet instead of sending a worth nobody knows", async ({
+    page,
+    openApp,
+    calls,
+  }) => {
+    await answer(page, "getWallet", { status: 500, body: "oops", contentType: "text/plain" });
+    const from = await openWallet(page, openApp, calls);
+    await expect.poll(() => calls.slice(from).map((c) => c.op)).toEqual(["getWallet", "getSetting", "getSetting"]);
+    await expect(pane(page).getByTestId("coin-balance")).toHaveText("1200");
+    await expect(pane(page).getByTestId("exchange-value")).toHaveText("= $ — USD");
+    const exchange = top(page).getByRole("button", { name: "ការផ្លាស់ប្តូរសាច់ប្រាក់" });
+    await exchange.click();
+    await expect.poll(() => calls.slice(from).filter((c) => c.op === "getWallet").length).toBe(2);
+
+    await page.unroute(/\/api\/getWallet$/);
+    await exchange.click();
+    await expect(pane(page).getByTestId("exchange-value")).toHaveText("= $ 1.2 USD");
+    expect(calls.filter((c) => c.op === "cashChange")).toEqual([]);
+    await exchange.click();
+    await expect(page.getByRole("status").filter({ hasText: "បានប្តូរ 1200 កាក់ ជា $1.20 ដោយជោគជ័យ" })).toBeVisible();
+    expect(calls.filter((c) => c.op === "cashChange").map((c) => c.raw)).toEqual(['{"customer_id":"1","cash":1.2}']);
+  });
+});
+
 test.describe("tabs", () => {
   test("switch by tap and by a horizontal swipe; a vertical move does not switch", async ({ page, openApp, calls }) => {
     await openWallet(page, openApp, calls);

@@ -47,6 +47,15 @@ export function accountKnown(): boolean {
   return loaded.has(GB.account);
 }
 
+// Of those, the records getWallet brought: only they tell what the coins are worth
+// (exchange_balance); getCustomerById's and saveCoin's never do.
+const fromWallet = new WeakSet<Rec>();
+
+/** Whether GB.account is a record of getWallet (the customer record with what the coins are worth). */
+export function walletKnown(): boolean {
+  return fromWallet.has(GB.account);
+}
+
 /** Whether GB.setting is a record the service sent. */
 export function settingKnown(): boolean {
   return loaded.has(GB.setting);
@@ -96,7 +105,10 @@ export function loadCustomer<T = Rec>(context: ScreenContext, options: LoadOptio
 
 /** The customer record as the wallet has it (getWallet: with exchange_balance and claim_duration), stored as GB.account. */
 export function loadWallet<T = Rec>(context: ScreenContext, options: LoadOptions<T> = {}): Promise<Loaded<T>> {
-  return load("getWallet", context, { customer_id: GB.customerId }, options, storeAccount);
+  return load("getWallet", context, { customer_id: GB.customerId }, options, (record) => {
+    fromWallet.add(record);
+    storeAccount(record);
+  });
 }
 
 /**

@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
 import { RED } from "../components/flash_message";
 import { LoadingHelper } from "../components/loading_helper";
-import { decodeJson } from "../model/json";
-import type { Rec } from "../model/records";
+import { loadCustomer, loadWallet } from "../model/customer_records";
 import { tileLocked, WalletState } from "./wallet_page";
 import { deferred, fakeService, flashes, ok } from "../test/fake_service";
 import { settle } from "../test/settle";
@@ -11,8 +10,13 @@ import { goOffline, goOnline } from "../test/connection";
 
 const GREEN = GB.primaryColor;
 const refused = (msg: string) => JSON.stringify({ status: false, msg, results: {} });
-/** A record as the transport hands it over: number texts kept. */
-const received = (json: string) => decodeJson(json) as Rec;
+
+/** Stores the record as a getWallet answer does (the one record that says what the coins are worth), then forgets that call. */
+async function walletLoaded(service: ReturnType<typeof fakeService>, json: string) {
+  service.reply("getWallet", `{"status":true,"msg":"ok","results":${json}}`);
+  await loadWallet({ key: 0, mounted: true });
+  service.sent.splice(0);
+}
 
 beforeEach(() => {
   vi.restoreAllMocks();
@@ -122,7 +126,7 @@ describe("coin exchange", () => {
     ["{}", '{"customer_id":"1","cash":null}'],
   ])("the record %s sends %s, without the loading dialog", async (record, raw) => {
     const service = fakeService();
-    GB.account = received(record);
+    await walletLoaded(service, record);
     await new WalletState()._applyCashChange();
     expect(service.sent[0]).toMatchObject({ op: "cashChange", raw, loading: false });
   });
@@ -130,6 +134,7 @@ describe("coin exchange", () => {
   it("success shows the message in green and reloads exactly once: getWallet, then getSetting", async () => {
     const shown = flashes();
     const service = fakeService();
+    await walletLoaded(service, '{"exchange_balance":1.2}');
     service.reply("cashChange", '{"status":true,"msg":"បានប្តូរ","results":{}}');
     service.reply("getWallet", ok({ cust_total_amount: "6.20" }));
     service.reply("getSetting", ok({ cash_setting: [] }));
@@ -140,10 +145,10 @@ describe("coin exchange", () => {
 
   it("an exchange answered after the wallet has closed still reloads the customer record, without the loading dialog, and nothing after it", async () => {
     const service = fakeService();
+    await walletLoaded(service, '{"cust_total_coin":300,"cust_total_amount":"12.50","exchange_balance":0.30}');
     const answer = deferred<string | null>();
     service.reply("cashChange", answer.promise);
     service.reply("getWallet", ok({ cust_total_coin: 0, cust_total_amount: "12.80" }));
-    GB.account = received('{"cust_total_coin":300,"cust_total_amount":"12.50","exchange_balance":0.30}');
     const wallet = new WalletState();
     const exchange = wallet._applyCashChange();
     wallet.dispose();
@@ -159,9 +164,9 @@ describe("coin exchange", () => {
   it("taps while an exchange is under way send nothing more; the next tap after its answer sends again", async () => {
     const shown = flashes();
     const service = fakeService();
+    await walletLoaded(service, '{"exchange_balance":1.2}');
     const first = deferred<string | null>();
     service.reply("cashChange", first.promise);
-    GB.account = received('{"exchange_balance":1.2}');
     const wallet = new WalletState();
     const exchange = wallet._applyCashChange();
     await wallet._applyCashChange();
@@ -181,10 +186,24 @@ describe("coin exchange", () => {
   ])("%s and reloads nothing", async (_label, reply, expected) => {
     const shown = flashes();
     const service = fakeService();
+    await walletLoaded(service, '{"exchange_balance":1.2}');
     service.reply("cashChange", reply);
     await new WalletState()._applyCashChange();
     expect(shown).toEqual(expected);
     expect(service.ops()).toEqual(["cashChange"]);
+  });
+
+  it("with the catalogue's customer record only (no wallet record yet), a tap asks for the wallet instead of sending a worth nobody knows", async () => {
+    const service = fakeService();
+    service.reply("getCustomerById", ok({ cust_total_coin: 1200, cust_total_amount: "5.00" }));
+    await loadCustomer({ key: 0, mounted: true });
+    service.sent.splice(0);
+    service.reply("getWallet", ok({ cust_total_coin: 1200, cust_total_amount: "5.00", exchange_balance: 1.2 }));
+    const wallet = new WalletState();
+    await wallet._applyCashChange();
+    expect(service.ops()).toEqual(["getWallet", "getSetting"]);
+    await wallet._applyCashChange();
+    expect(service.of("cashChange").map((c) => c.raw)).toEqual(['{"customer_id":"1","cash":1.2}']);
   });
 });
 

@@ -26,6 +26,7 @@ import {
   NOT_KNOWN,
   requestWithdrawal,
   updateAccount,
+  walletKnown,
 } from "../model/customer_records";
 import { cashBalance, parseReal, shortReal, textOf, WrongShape, type Rec } from "../model/records";
 import { ScreenState, useScreen } from "../nav/screen";
@@ -108,6 +109,9 @@ export class WalletState extends ScreenState {
    */
   async _applyCashChange(): Promise<void> {
     if (this.exchanging) return;
+    // Without a wallet record nobody knows what the coins are worth, so there is no value to
+    // send back: the tap asks for the record again instead (without a connection, nothing).
+    if (!walletKnown()) return this._getWallet();
     this.setState(() => (this.exchanging = true));
     try {
       await this.exchange();
@@ -198,6 +202,7 @@ export class WalletState extends ScreenState {
       <CoinTab
         account={GB.account}
         known={accountKnown()}
+        worthKnown={walletKnown()}
         settings={GB.setting}
         answered={this.answered}
         exchanging={this.exchanging}
@@ -244,14 +249,26 @@ export class WalletState extends ScreenState {
 /**
  * The coin tab: the coin balance and what it is worth, the service's rate, and the exchange
  * button. `known`: a customer record has come (before it, a zero would read as money gone).
+ * `worthKnown`: that record is a wallet record; the catalogue's never says what the coins are
+ * worth, and 0.0 would read as coins worth nothing.
  */
-function CoinTab(p: { account: Rec; known: boolean; settings: Rec; answered: boolean; exchanging: boolean; onExchange: () => void }) {
+function CoinTab(p: {
+  account: Rec;
+  known: boolean;
+  worthKnown: boolean;
+  settings: Rec;
+  answered: boolean;
+  exchanging: boolean;
+  onExchange: () => void;
+}) {
   const { account, known, settings } = p;
   const exchangeBalance = !known
     ? NOT_KNOWN
-    : account.exchange_balance === undefined || account.exchange_balance === null
-      ? "0.0"
-      : textOf(account, "exchange_balance");
+    : account.exchange_balance !== undefined && account.exchange_balance !== null
+      ? textOf(account, "exchange_balance")
+      : p.worthKnown
+        ? "0.0"
+        : NOT_KNOWN;
   const hasRate = settings.exchange !== undefined || settings.exchange_rate !== undefined;
   return (
     <div className="wallet-coin">

@@ -18,6 +18,7 @@ import { LoadingHelper } from "../components/loading_helper";
 import { Overlays } from "../components/overlay";
 import { GB } from "../config/global";
 import { API } from "../model/api";
+import { loadWallet } from "../model/customer_records";
 import { isRecord, textOf, type Rec } from "../model/records";
 import type { ScreenState } from "../nav/screen";
 import { HomeState } from "../main";
@@ -72,6 +73,8 @@ interface Case<S extends ScreenState> {
   snapshot?: (s: S) => unknown;
   /** Taps while a request is under way send nothing: three taps, one request, one answer. */
   oneAtATime?: boolean;
+  /** Puts a record in the store as its load would have, before the screen is made. */
+  given?: () => Promise<void>;
 }
 
 interface Log {
@@ -336,6 +339,11 @@ const cases: Case<ScreenState>[] = [
     act: (s) => s._applyCashChange(),
     shows: msgFlash,
     oneAtATime: true,
+    // The exchange sends back what a wallet record says the coins are worth.
+    given: async () => {
+      vi.spyOn(API, "call").mockResolvedValueOnce({ status: true, msg: "ok", results: { exchange_balance: 1.2 } });
+      await loadWallet({ key: 0, mounted: true });
+    },
   }),
   def({
     screen: "wallet (payout account)",
@@ -430,6 +438,7 @@ async function runCase(c: Case<ScreenState>, gens: Answer[], order: number[], cl
   rejections = [];
   GB.account = { before: "account" };
   GB.setting = { before: "setting" };
+  await c.given?.();
   const pending: ((a: Rec | null) => void)[] = [];
   vi.spyOn(API, "call").mockImplementation((op) =>
     op === c.op ? new Promise<Rec | null>((r) => pending.push(r)) : Promise.resolve(null),
