@@ -105,6 +105,27 @@ test.describe("paging and refresh", () => {
     expect(listed).toBeLessThanOrEqual(40);
   });
 
+  test("a next page asked for without a connection comes once the connection returns, without another scroll, and is appended", async ({
+    page,
+    context,
+    openApp,
+    calls,
+  }) => {
+    await openApp({ loggedId: DARA });
+    await expect(rows(page).first()).toBeVisible();
+    const offsets = () => calls.filter((c) => c.op === "getSong").map((c) => c.data.offset);
+    await context.setOffline(true);
+    await scrollToEnd(page);
+    await painted(page);
+    await painted(page);
+    expect(offsets()).toEqual([0]);
+    await context.setOffline(false);
+    await expect.poll(offsets).toEqual([0, 20]);
+    // Appended: the next end asks from 40.
+    await scrollToEnd(page);
+    await expect.poll(offsets).toEqual([0, 20, 40]);
+  });
+
   for (const [name, act] of [
     ["a pull-down", pullDown],
     ["a tap on the selected tab", (page: Page) => tab(page, "ថ្មីៗ").click()],

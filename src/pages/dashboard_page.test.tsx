@@ -411,6 +411,29 @@ describe("the list", () => {
     expect(s.songs).toHaveLength(20);
   });
 
+  it("a next page that got no answer is asked for again once the connection returns, and appended, then no more", async () => {
+    const s = await catalogue();
+    const list = scroller({ top: 0, height: 1440, client: 512 });
+    s.scrollController.attach(list.el);
+    service.reply("getSong", null, ok(songsJson(20, 21)));
+    try {
+      goOffline();
+      await list.scroll(928);
+      await settle();
+      expect(s.songs).toHaveLength(20);
+      goOnline();
+      await settle();
+      expect(service.of("getSong").map((c) => c.params.offset)).toEqual([0, 20, 20]);
+      expect(s.songs.map((x) => x.song_id).slice(19, 21)).toEqual([20, 21]);
+      goOffline();
+      goOnline();
+      await settle();
+      expect(service.of("getSong")).toHaveLength(3);
+    } finally {
+      goOnline();
+    }
+  });
+
   it.each([
     ["a tab tap", (s: DashboardState) => s._onNavTab(3), 3],
     ["a tap on the selected tab", (s: DashboardState) => s._onNavTab(0), 0],

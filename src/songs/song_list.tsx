@@ -82,6 +82,8 @@ export abstract class SongScreenState extends ScreenState {
   readonly playHelper = new PlayHelper();
   readonly scrollController = new ScrollController();
   isLoadMore = false;
+  /** The last next page asked for got no answer. */
+  private pageMissed = false;
   /** Length and position of the current track, in milliseconds. */
   duration = 0;
   position = 0;
@@ -109,6 +111,12 @@ export abstract class SongScreenState extends ScreenState {
 
   protected attachScrollListener(): void {
     this.onDispose(this.scrollController.addListener(() => this._scrollListener()));
+    // A next page that found no connection comes once the connection returns: at the end of the
+    // list a finger has nothing left to scroll that would ask again.
+    this.reloadWhenOnline(
+      () => this.pageMissed && this.isLoadMore,
+      () => this.run(() => this._getSong()),
+    );
   }
 
   /** State, length and position events; applied only while this screen is open. */
@@ -131,7 +139,9 @@ export abstract class SongScreenState extends ScreenState {
   /** One page of this screen's list: replaces the list, or extends it once paging has begun. */
   async _getSong(): Promise<void> {
     if (!this.mounted) return;
+    const appending = this.isLoadMore;
     const answer = await API.call("getSong", this, this.songParams(), false);
+    if (appending) this.pageMissed = answer === null;
     if (!isSuccess(answer) || !this.mounted) return;
     const results = resultsList(answer);
     this.setState(() => {
