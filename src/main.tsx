@@ -24,6 +24,7 @@ import { logo } from "./components/logo";
 import { Button } from "./components/button";
 import { SITE_URL } from "./config/settings";
 import { signInCode } from "./model/sign_in_code";
+import { sendAhead } from "./model/ahead";
 import { installBrowserHistory } from "./nav/browser_history";
 import { followOtherTabs } from "./model/other_tabs";
 import { startOfflineShell } from "./platform/offline_shell";
@@ -145,8 +146,12 @@ export async function main(): Promise<void> {
   await GB.checkLogged();
   // A signed-in start shows the catalogue: its code is fetched while the other steps run.
   const firstScreenCode = GB.isLogged ? preloadCatalogue() : Promise.resolve();
-  // Its opening calls need only the stored customer: they go out with its code, not after its first draw.
-  if (GB.isLogged) sendCatalogueOpeningAhead();
+  if (GB.isLogged) {
+    // Its first call needs only the stored customer: it goes out now, beside its code, and the
+    // calls after it once that code is here, not after its first draw.
+    sendAhead("getCustomerById", { customer_id: GB.customerId });
+    sendCatalogueOpeningAhead();
+  }
   await GB.appInfo();
   // Only the sign-in calls send the token: without one the app stays usable with the empty text.
   GB.deviceToken = await GB.getDeviceToken().catch(() => "");

@@ -1,9 +1,9 @@
-import { GB } from "../config/global";
 import { showLoadingDialog } from "../components/loading_dialog";
 import type { ScreenContext } from "../nav/screen_context";
 import { isConnected } from "../platform/connectivity";
-import { httpClient } from "../platform/http";
-import { decodeJson, encodeParams, type Params } from "./json";
+import type { HttpReply } from "../platform/http";
+import { decodeJson, type Params } from "./json";
+import { postCall } from "./post";
 
 export interface HttpRequest {
   context: ScreenContext | undefined;
@@ -38,6 +38,16 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
+/** A reply's JSON; undefined for no reply, a status other than 200, or a body that is no JSON. */
+export function decodeReply(reply: HttpReply | undefined): unknown {
+  if (!reply || reply.status !== 200) return undefined;
+  try {
+    return decodeJson(decodeBody(reply.bytes, reply.contentType));
+  } catch {
+    return undefined;
+  }
+}
+
 export class Model {
   /** False only when the device has no connection of any kind. */
   async connectivity(): Promise<boolean> {
@@ -47,16 +57,9 @@ export class Model {
   /** One POST of the operation; the decoded JSON, or undefined for every kind of failure. */
   async httpCall(request: HttpRequest): Promise<unknown> {
     if (!(await this.connectivity())) return undefined;
-    const address = GB.apiUrl + "/" + request.url;
     const dialog = request.loading ? showLoadingDialog(request.context) : undefined;
     try {
-      const form = new URLSearchParams({ data: encodeParams(request.params) }).toString();
-      const reply = await (await httpClient()).postForm(address, { Accept: "application/json" }, form);
-      if (reply.status !== 200) return undefined;
-      return decodeJson(decodeBody(reply.bytes, reply.contentType));
-    } catch {
-      // Connection dropped, body unreadable or not JSON: no answer.
-      return undefined;
+      return decodeReply(await postCall(request.url, request.params));
     } finally {
       dialog?.close();
     }
