@@ -1,7 +1,7 @@
 // Flash messages under the finger and the mouse: swiped or dragged away sideways, a short drag
 // gives way back, and a tap lets the title bar's Back beneath it act at once.
 import type { Page } from "@playwright/test";
-import { answer, expect, test } from "./fixtures";
+import { answer, expect, painted, test } from "./fixtures";
 
 const top = (page: Page) => page.locator(".tv-screen-top");
 const flash = (page: Page) => page.locator(".tv-flash");
@@ -68,4 +68,35 @@ test("a tap on a message over the Back arrow goes back at once", async ({ page, 
   await expect(page.locator(".tv-screen")).toHaveCount(1);
   await expect(flash(page)).toHaveCount(0);
   await expect(page.getByRole("button", { name: /^កាក់ / })).toBeVisible();
+});
+
+test("a finger's tap on a message goes back once, over Back, and reaches nothing else beneath it", async ({ page, openApp }) => {
+  // A narrow phone: the long message reaches down over the wallet's tabs.
+  await page.setViewportSize({ width: 320, height: 568 });
+  await answer(page, "cashChange", { body: { status: false, msg: REFUSAL, results: {} } });
+  await openApp({ loggedId: "1" });
+  // Three screens deep (catalogue, account, wallet): a second Back would show.
+  await top(page).getByRole("button", { name: "ផ្សេងៗ" }).click();
+  await top(page).getByRole("button", { name: "តុល្យភាព" }).click();
+  await expect(top(page).locator("ion-title")).toHaveText("តុល្យភាព");
+  await page.waitForLoadState("networkidle");
+
+  // Over the cash tab: the message goes, and the tab beneath takes no tap.
+  let box = await refuse(page);
+  const cashTab = (await top(page).getByRole("tab", { name: "សាច់ប្រាក់" }).boundingBox())!;
+  const tabY = cashTab.y + cashTab.height / 2;
+  expect(tabY).toBeLessThan(box.y + box.height);
+  await page.touchscreen.tap(cashTab.x + cashTab.width / 2, tabY);
+  await expect(flash(page)).toHaveCount(0);
+  await painted(page);
+  await expect(top(page).getByRole("tab", { name: "កាក់" })).toHaveAttribute("aria-selected", "true");
+
+  // Over Back: one screen back, to the account screen, not two.
+  box = await refuse(page);
+  const back = (await top(page).getByRole("button", { name: "ថយក្រោយ" }).boundingBox())!;
+  await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2);
+  await expect(page.locator(".tv-screen")).toHaveCount(2);
+  await painted(page);
+  await expect(page.locator(".tv-screen")).toHaveCount(2);
+  await expect(top(page).locator("ion-title")).toHaveText("គណនីរបស់ខ្ញុំ");
 });

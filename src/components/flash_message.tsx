@@ -87,6 +87,31 @@ function titleBarButtonAt(x: number, y: number): HTMLElement | null {
   return button && !button.closest("[inert]") ? button : null;
 }
 
+/** How long, and how near the tap, the browser's own click of a finger's tap may still come. */
+const GHOST_CLICK_MS = 700;
+const GHOST_CLICK_PX = 30;
+
+/**
+ * Keeps the click that the browser makes of a tap from reaching what lay beneath the message.
+ * A finger's tap ends in pointerup, and the browser's click follows it at that point: by then the
+ * message has gone, so it would land on whatever is there (the title bar's Back of the screen
+ * just uncovered, a tab, a row) and act a second time.
+ */
+function swallowClickAt(x: number, y: number): void {
+  const stop = (e: MouseEvent) => {
+    if (!e.isTrusted || Math.hypot(e.clientX - x, e.clientY - y) > GHOST_CLICK_PX) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    done();
+  };
+  const done = () => {
+    window.removeEventListener("click", stop, true);
+    clearTimeout(timer);
+  };
+  const timer = setTimeout(done, GHOST_CLICK_MS);
+  window.addEventListener("click", stop, true);
+}
+
 function FlashItem({ flash }: { flash: Flash }) {
   const drag = useRef<Drag | null>(null);
   const el = useRef<HTMLDivElement>(null);
@@ -149,6 +174,7 @@ function FlashItem({ flash }: { flash: Flash }) {
       const button = titleBarButtonAt(e.clientX, e.clientY);
       Flashes.dismiss(flash.id);
       button?.click();
+      swallowClickAt(e.clientX, e.clientY);
       return;
     }
     const flicked = Math.abs(d.speed) > FLICK && Math.sign(d.speed) === Math.sign(dx) && Math.abs(dx) > TAP_SLOP * 2;
