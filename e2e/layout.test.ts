@@ -64,6 +64,13 @@ for (const [width, height] of [
       await expect(page.locator(".tv-screen-top .tv-logo img")).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
       await expectFits(page, width);
+      // Its two links too, without a scroll.
+      const room = await page.locator(".tv-home-content").evaluate((el) => ({ over: el.scrollHeight - el.clientHeight }));
+      expect(room.over).toBeLessThanOrEqual(0);
+      for (const link of await page.locator(".tv-home-link").all()) {
+        const box = (await link.boundingBox())!;
+        expect(box.y + box.height).toBeLessThanOrEqual(height);
+      }
       await page.screenshot({ path: test.info().outputPath(`welcome-${width}.png`) });
     });
 
