@@ -223,10 +223,36 @@ function catalogueChunks() {
   }));
 }
 
+/**
+ * No preload link for the entry chunk. A screen's code that imports from the entry (every chunk
+ * does) lists it among the files to preload before it runs, and Vite's loader adds a
+ * `<link rel="modulepreload">` for it, as the entry came by a `<script>`, not a link. Chromium
+ * finds it in its module map; Firefox fetches it again and fails the link (an error in its
+ * console on every screen's first opening). The entry has always run by then: it is left out.
+ */
+function noEntryPreload(): { plugin: Plugin; resolveDependencies: (file: string, deps: string[]) => string[] } {
+  const entries = new Set<string>();
+  return {
+    plugin: {
+      name: "no-entry-preload",
+      apply: "build",
+      generateBundle: {
+        order: "pre",
+        handler(_options, bundle) {
+          entries.clear();
+          for (const out of Object.values(bundle)) if (out.type === "chunk" && out.isEntry) entries.add(out.fileName);
+        },
+      },
+    },
+    resolveDependencies: (_file, deps) => deps.filter((d) => !entries.has(d)),
+  };
+}
+const entryPreload = noEntryPreload();
+
 // Relative base: the same build runs under the local service's /app/ path and inside the phone shell.
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [firebaseWebUnavailable(), ionicInitializeOnly(), preloadFirstScreenFonts(), react(), offlineShell(), serviceOrigins(mode)],
+  plugins: [firebaseWebUnavailable(), ionicInitializeOnly(), preloadFirstScreenFonts(), react(), offlineShell(), serviceOrigins(mode), entryPreload.plugin],
   resolve: { alias: iconAlias },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -234,6 +260,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: WEB_VIEW_TARGETS,
     sourcemap: false,
+    modulePreload: { resolveDependencies: entryPreload.resolveDependencies },
     rolldownOptions: {
       output: { codeSplitting: { groups: catalogueChunks() } },
     },

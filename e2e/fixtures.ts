@@ -96,8 +96,9 @@ export const test = base.extend<Fixtures>({
       }
       if (Object.keys(prefs).length) {
         await page.addInitScript((entries) => {
-          // Not in the service's pages in the sandboxed frame, which have no storage.
-          if (window.top !== window) return;
+          // Not in the service's pages in the sandboxed frame, which have no storage, nor in the
+          // blank page a tab starts on (Firefox refuses it storage).
+          if (window.top !== window || !location.protocol.startsWith("http")) return;
           if (sessionStorage.getItem("tv-prefs-set")) return;
           sessionStorage.setItem("tv-prefs-set", "1");
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);

@@ -2,6 +2,7 @@
 // sideways, and on the wide screen the app (overlays included) keeps to a centred phone column.
 import type { Page } from "@playwright/test";
 import { answer, test, expect } from "./fixtures";
+import { STOPS, walkEveryScreen, watchProblems } from "./walk";
 
 const COLUMN = 480;
 
@@ -20,7 +21,10 @@ async function measure(page: Page): Promise<Fit> {
     const name = (el: Element) => el.tagName.toLowerCase() + (el.className && typeof el.className === "string" ? "." + el.className.trim().split(/\s+/).join(".") : "");
     const outside: string[] = [];
     for (const el of document.querySelectorAll("ion-app *")) {
-      if (el.closest(".tv-screen-below")) continue;
+      // Screens beneath the top one, and tab panes not shown (laid out beside the one shown).
+      if (el.closest(".tv-screen-below, [role=tabpanel][aria-hidden=true]")) continue;
+      // A pager's track is as wide as all its panes together.
+      if (el.querySelector(":scope > [role=tabpanel]")) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || inside(r)) continue;
       if (getComputedStyle(el).visibility === "hidden") continue;
@@ -216,5 +220,23 @@ test.describe("with the phone's text enlarged", () => {
       }),
     );
     expect(cut).toEqual([]);
+  });
+});
+
+test.describe("every screen at 320 x 568", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("nothing sticks out sideways and nothing goes wrong on the way", async ({ page, openApp }) => {
+    test.setTimeout(120_000);
+    const problems = await watchProblems(page);
+    await openApp({ loggedId: "1" });
+    const seen: string[] = [];
+    await walkEveryScreen(page, async (name) => {
+      seen.push(name);
+      await expect.soft(measure(page).then((f) => f.outside), name).resolves.toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`walk-${name}.png`) });
+    });
+    expect(seen).toEqual(STOPS);
+    expect(problems).toEqual([]);
   });
 });
