@@ -42,8 +42,9 @@ test("a page of another site cannot set a payout account or ask for a withdrawal
   site.close();
 
   // The app, from the service's own address, sends the same kind of request with its own origin, and it runs.
-  await openApp({ loggedId: "1" });
+  // Waited for from before the app opens: its first load may answer before openApp returns.
   const own = page.waitForResponse((r) => r.url().endsWith("/api/getCustomerById"));
+  await openApp({ loggedId: "1" });
   const served = await own;
   expect((await served.request().allHeaders()).origin).toBe(service.url);
   expect((await served.json()).status).toBe(true);
