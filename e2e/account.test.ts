@@ -174,11 +174,13 @@ test.describe("account screen", () => {
     await page.getByRole("button", { name: "ផ្សេងៗ", exact: true }).click();
     await expect(page.getByTestId("account-code")).toHaveText("");
     await expect(page.getByTestId("account-coins")).toHaveCount(0);
+    // No invitation without the customer's own code: offline, nothing is shared or copied.
+    await page.evaluate(() => navigator.clipboard.writeText("before"));
     await entry(page, "អញ្ជើញមិត្តភក្តិបានលុយ").click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Code to earn money: {2}Let's/);
     await entry(page, "ស្ថានភាពគណនីរបស់អ្នក").click();
     await expect(top.locator("iframe")).toHaveAttribute("src", /\/account-status\?id=$/);
     await expect(page.getByText("TMV1001")).toHaveCount(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("before");
   });
 
   test("logout leaves only the welcome screen, which a reload keeps", async ({ page, openApp }) => {

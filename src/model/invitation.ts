@@ -3,6 +3,8 @@ import { STORE_URL } from "../config/settings";
 import { FlashMessage } from "../components/flash_message";
 import { copyText } from "../platform/clipboard";
 import { openShareSheet } from "../platform/share";
+import type { ScreenContext } from "../nav/screen_context";
+import { accountKnown, loadCustomer } from "./customer_records";
 import { textOf } from "./records";
 
 const INVITATION_TAIL =
@@ -16,8 +18,14 @@ export function invitationText(): string {
   return "Code to earn money: " + textOf(GB.account, "cust_code") + INVITATION_TAIL;
 }
 
-/** Shares the customer's invitation through the share sheet (account and referral screens). */
-export async function share(): Promise<void> {
+/**
+ * Shares the customer's invitation through the share sheet (account and referral screens). An
+ * invitation without the customer's code invites nobody: until a customer record has come (an
+ * offline start, a first load that failed) the record is loaded first, with the loading dialog,
+ * and nothing is shared when it does not come.
+ */
+export async function share(context: ScreenContext): Promise<void> {
+  if (!accountKnown() && !(await loadCustomer(context, { loading: true })).ok) return;
   const text = invitationText();
   if (await openShareSheet({ title: "Korvessa", text, url: STORE_URL, dialogTitle: "SHARE" })) return;
   // No share sheet (a desktop browser): the invitation and its link go to the clipboard instead.

@@ -68,7 +68,8 @@ describe("targets", () => {
   });
 
   it("the rating entry and the invitation use one store address", async () => {
-    GB.account = { cust_code: "TMV1001" };
+    vi.spyOn(API, "call").mockResolvedValue({ status: true, msg: "", results: { cust_code: "TMV1001" } });
+    await s._getAccount();
     s.rate();
     s.invite();
     await settle();
@@ -77,6 +78,37 @@ describe("targets", () => {
       expect.objectContaining({ title: "Korvessa", url: launched.urls[0], dialogTitle: "SHARE" }),
     ]);
     expect((launched.shares[0] as { text: string }).text).toMatch(/^Code to earn money: TMV1001 Let's/);
+  });
+});
+
+describe("the invitation before a customer record has come", () => {
+  // GB.account set by hand is no record the service sent: the code in it is not known.
+  it("loads the record with the loading dialog and shares the code it brings", async () => {
+    const call = vi.spyOn(API, "call").mockResolvedValue({ status: true, msg: "", results: { cust_code: "TMV1002" } });
+    s.invite();
+    await settle();
+    expect(call).toHaveBeenCalledWith("getCustomerById", s, { customer_id: "1" }, true);
+    expect((launched.shares[0] as { text: string }).text).toMatch(/^Code to earn money: TMV1002 Let's/);
+  });
+
+  it.each([
+    ["no answer", null],
+    ["a refusal", { status: false, msg: "x", results: { cust_code: "X" } }],
+  ])("shares nothing after %s (never an invitation without a code)", async (_case, reply) => {
+    GB.account = {};
+    vi.spyOn(API, "call").mockResolvedValue(reply);
+    s.invite();
+    await settle();
+    expect(launched.shares).toEqual([]);
+  });
+
+  it("asks nothing once a record has come", async () => {
+    const call = vi.spyOn(API, "call").mockResolvedValue({ status: true, msg: "", results: { cust_code: "TMV1001" } });
+    await s._getAccount();
+    s.invite();
+    await settle();
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(launched.shares).toHaveLength(1);
   });
 });
 

@@ -70,7 +70,7 @@ export class AccountState extends ScreenState {
   }
 
   invite(): void {
-    void share();
+    void share(this);
   }
 
   logout(): void {

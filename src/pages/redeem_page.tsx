@@ -51,7 +51,7 @@ export function RedeemPage() {
     <>
       <TitleBar
         end={
-          <button type="button" className="tv-raised-button redeem-invite" onClick={() => void share()}>
+          <button type="button" className="tv-raised-button redeem-invite" onClick={() => void share(s)}>
             អញ្ជើញមិត្តភក្តិ
           </button>
         }
