@@ -1,5 +1,5 @@
 // The phone shell's settings, read by the Capacitor CLI at `npm run cap:sync` (scripts/cap.mjs).
-// The application id is the one of the store page (STORE_URL in src/config/settings.ts): keep
+// The application id is the one of the store page (STORE_URL in src/base/settings.ts): keep
 // both the same, or the version dialog and the share link point at another app.
 
 /**

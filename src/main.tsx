@@ -1,9 +1,7 @@
 // Entry point: prepares the platform services in order, restores the sign-in state, then
-// shows the frame. Also the frame MyApp and the welcome screen HomePage.
+// shows the frame. Also the frame MyApp and its named routes.
 
-import { IonApp, setupIonic } from "./components/ionic";
-import { SvgIcon } from "./components/svg_icon";
-import chevronForward from "@ionicons-svg/chevron-forward.svg?raw";
+import { IonApp, setupIonic } from "./ionic/ionic";
 import { useLayoutEffect } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -13,109 +11,24 @@ import "@ionic/core/css/typography.css";
 import "./fonts.css";
 import "./theme.css";
 import { GB } from "./config/global";
-import { Nav } from "./nav/navigator";
-import { StackView } from "./nav/stack_view";
-import { installBackButton } from "./nav/back_button";
+import { Nav } from "./shell/navigator";
+import { StackView } from "./shell/stack_view";
+import { installBackButton } from "./shell/back_button";
+import { appExit } from "./platform/app_exit";
 import { installBackKey } from "./platform/back_key";
-import { OverlayHost, Overlays } from "./components/overlay";
-import { afterFirstFrame, firstFrameCommitted, holdUntilFirstFrame } from "./components/first_frame";
-import { FlashHost } from "./components/flash_message";
-import { logo } from "./components/logo";
-import { Button } from "./components/button";
-import { SITE_URL } from "./config/settings";
-import { signInCode } from "./model/sign_in_code";
+import { OverlayHost, Overlays } from "./shell/overlay";
+import { afterFirstFrame, firstFrameCommitted, holdUntilFirstFrame } from "./shell/first_frame";
+import { FlashHost } from "./shell/flash_message";
 import { sendAhead } from "./model/ahead";
-import { installBrowserHistory } from "./nav/browser_history";
+import { installBrowserHistory } from "./shell/browser_history";
 import { followOtherTabs } from "./model/other_tabs";
+import { signInCode } from "./model/sign_in_code";
 import { startOfflineShell } from "./platform/offline_shell";
 import { whenIdle } from "./platform/idle";
-import { ScreenState, useScreen } from "./nav/screen";
-import { googleAuth } from "./platform/google_auth";
 import { statusBar } from "./platform/status_bar";
 import { firebaseCore } from "./platform/firebase";
-import { afterFirstScreen, DashboardPage, preloadCatalogue, RewardPage, sendCatalogueOpeningAhead, SignInPage, WebViewPage } from "./screens";
-import { HOME_TEXTS } from "./home_texts";
-import "./home_page.css";
-
-/** The welcome screen's steps: the Google sign-in, the account check and the set-logged step. */
-export class HomeState extends ScreenState {
-  private choosing = false;
-
-  /** Google sign-in; a closed chooser, a refusal or a user without e-mail ends it silently. */
-  async singInwithGoogle(): Promise<void> {
-    // A second tap while the account chooser comes up would open another chooser over it.
-    if (this.choosing) return;
-    this.choosing = true;
-    let email: string | null;
-    try {
-      email = await (await googleAuth()).signInWithGoogle(this);
-    } finally {
-      this.choosing = false;
-    }
-    if (!email) return;
-    void this._checkAccount(email);
-  }
-
-  /** Asks the service whether this Google account may sign in. */
-  _checkAccount(email: string): Promise<void> {
-    // A sign-in that goes through opens the catalogue: its code comes while the service answers.
-    void preloadCatalogue();
-    return this.run(async () => {
-      // Code that could not be fetched is met like a check that got no answer: nothing is shown.
-      const code = await signInCode().catch(() => undefined);
-      await code?.checkAccount(this, { token: GB.deviceToken, cust_email: email });
-    });
-  }
-
-  /** Records the sign-in and enters the catalogue as the only screen. */
-  _setLogged(id: string): Promise<void> {
-    return GB._setLogged(id);
-  }
-
-  openSignIn(): void {
-    void GB.navTo(this, () => <SignInPage />);
-  }
-
-  openPage(title: string, address: string): void {
-    void GB.navTo(this, () => <WebViewPage title={title} address={address} />);
-  }
-}
-
-/** The welcome screen. */
-export function HomePage() {
-  const s = useScreen(() => new HomeState());
-  return (
-    // A plain scrolling area styled as the toolkit's content element: the welcome screen is the
-    // only one without that element, which keeps its code out of the first screen's.
-    <div className="tv-home-content">
-      <div className="tv-home">
-        <div className="tv-home-main">
-          {logo()}
-          <p className="tv-home-text">{HOME_TEXTS.greeting}</p>
-          <p className="tv-home-text">{HOME_TEXTS.howTo}</p>
-          <div className="tv-home-buttons">
-            {Button.customButton(GB.primaryColor, () => void s.singInwithGoogle(), "#FFFFFF", HOME_TEXTS.google)}
-            {Button.customButton(GB.accentColor + "33", () => s.openSignIn(), GB.accentColor, HOME_TEXTS.signIn)}
-          </div>
-        </div>
-        <nav className="tv-home-links">
-          <button type="button" className="tv-home-link" onClick={() => s.openPage(HOME_TEXTS.privacy, SITE_URL)}>
-            {HOME_TEXTS.privacy}
-            <SvgIcon icon={chevronForward} />
-          </button>
-          <button
-            type="button"
-            className="tv-home-link"
-            onClick={() => s.openPage(HOME_TEXTS.terms, SITE_URL + "/term-conditions")}
-          >
-            {HOME_TEXTS.terms}
-            <SvgIcon icon={chevronForward} />
-          </button>
-        </nav>
-      </div>
-    </div>
-  );
-}
+import { afterFirstScreen, DashboardPage, preloadCatalogue, RewardPage, sendCatalogueOpeningAhead, SignInPage } from "./pages/screens";
+import { HomePage } from "./pages/home_page";
 
 /** The frame: theme, the start screen chosen from isLogged, the named routes. */
 export function MyApp() {
@@ -157,7 +70,7 @@ export async function main(): Promise<void> {
   GB.deviceToken = await GB.getDeviceToken().catch(() => "");
   document.title = "Tamrivo";
   registerRoutes();
-  installBackButton();
+  installBackButton(() => void appExit().then((a) => a.exit()));
   // On a phone the shell reports its Back key only while someone listens for it.
   await installBackKey();
   await firstScreenCode;

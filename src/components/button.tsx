@@ -1,4 +1,4 @@
-import { IonRippleEffect } from "./ionic";
+import { IonRippleEffect } from "../ionic/ionic";
 import type { ReactElement } from "react";
 
 /** A lighter shade of a "#RRGGBB" colour, for the button's edge. */

@@ -2,7 +2,7 @@
 
 import cloudOfflineOutline from "@ionicons-svg/cloud-offline-outline.svg?raw";
 import { useSyncExternalStore } from "react";
-import { connectedNow, subscribeConnectivity } from "../platform/connectivity";
+import { connectedNow, subscribeConnectivity } from "../base/connectivity";
 import { SvgIcon } from "./svg_icon";
 import "./empty_line.css";
 

@@ -1,8 +1,8 @@
 // The loading dialog on its own: the transport opens it from the first screen on, while the
 // other dialogs (dialog.tsx) come with the catalogue that shows them.
 
-import type { ScreenContext } from "../nav/screen_context";
-import { openDialog, type OverlayHandle } from "./overlay";
+import type { ScreenContext } from "../shell/screen_context";
+import { openDialog, type OverlayHandle } from "../shell/overlay";
 import { Spinner } from "./spinner";
 
 /** The veil with a spinner that the transport opens and closes; the user cannot close it. */

@@ -3,9 +3,9 @@
 // (prefetchSpinner) instead of with it; until it is here the space stays empty.
 
 import { Suspense } from "react";
-import { lazyOrNothing } from "./lazy_or_nothing";
+import { lazyOrNothing } from "../shell/lazy_or_nothing";
 
-const loadSpinner = () => import("./ionic_spinner");
+const loadSpinner = () => import("../ionic/ionic_spinner");
 const IonSpinner = lazyOrNothing(() => loadSpinner().then((m) => m.IonSpinner));
 
 export function Spinner({ name }: { name: "circular" | "crescent" }) {

@@ -1,4 +1,4 @@
-import { IonInput } from "./ionic_input";
+import { IonInput } from "../ionic/ionic_input";
 import type { ComponentProps } from "react";
 import "./text_field.css";
 

@@ -1,10 +1,10 @@
-import { IonHeader, IonTitle, IonToolbar } from "./ionic_bars";
-import { IonButton, IonButtons } from "./ionic_button";
-import { IonIcon } from "./ionic_icon";
+import { IonHeader, IonTitle, IonToolbar } from "../ionic/ionic_bars";
+import { IonButton, IonButtons } from "../ionic/ionic_button";
+import { IonIcon } from "../ionic/ionic_icon";
 import { arrowBack } from "ionicons/icons";
 import { useContext, type ReactNode } from "react";
-import { Nav } from "../nav/navigator";
-import { ScreenKeyContext } from "../nav/screen_context";
+import { Nav } from "../shell/navigator";
+import { ScreenKeyContext } from "../shell/screen_context";
 
 /** The light grey title bar with a bold black title and, on pushed screens, the Back arrow. */
 export function TitleBar({ title, back = true, end }: { title?: ReactNode; back?: boolean; end?: ReactNode }) {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "./global";
 import "../model/customer_records";
-import { session } from "../model/session";
-import { Nav } from "../nav/navigator";
+import { session } from "../base/session";
+import { Nav } from "../shell/navigator";
 import { Preferences } from "../platform/preferences";
 import { fakePlayer } from "../test/song_fakes";
 

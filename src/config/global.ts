@@ -2,19 +2,19 @@
 // that open screens redraw from the new values (see useGB). Its fields are the table below.
 
 import type { ReactElement } from "react";
-import { BASE_URL } from "./settings";
+import { BASE_URL } from "../base/settings";
 import { Preferences } from "../platform/preferences";
 import { packageInfo } from "../platform/app_info";
 import { pushToken } from "../platform/push_token";
-import type { Rec } from "../model/records";
-import { session } from "../model/session";
+import type { Rec } from "../base/records";
+import { session } from "../base/session";
 import type { AudioPlayer } from "../platform/audio";
 import { createAudioPlayer } from "../platform/audio";
 import type { BannerView } from "../platform/ads";
 import { emptyBanner } from "../platform/ads";
-import { Nav, type PageFactory, type RouteName } from "../nav/navigator";
+import { Nav, type PageFactory, type RouteName } from "../shell/navigator";
 import { fieldStore } from "./field_store";
-import type { ScreenContext } from "../nav/screen_context";
+import type { ScreenContext } from "../shell/screen_context";
 
 /** GB's fields, each declared once with its initial value; every write signals a change. */
 const fields = {

@@ -4,11 +4,11 @@
 // (API.call) instead of sending again. Part of the first screen's code, so it knows nothing of
 // the answers: API reads them.
 
-import { isConnected } from "../platform/connectivity";
+import { isConnected } from "../base/connectivity";
 import type { HttpReply } from "../platform/http";
-import { encodeParams, type Params } from "./params";
+import { encodeParams, type Params } from "../base/params";
 import { postCall } from "./post";
-import { session } from "./session";
+import { session } from "../base/session";
 
 export interface Ahead {
   /** The session it was sent in: a sign-out since makes its reply nobody's. */

@@ -1,9 +1,9 @@
-import type { ScreenContext } from "../nav/screen_context";
+import type { ScreenContext } from "../shell/screen_context";
 import { dropAhead, pendingAhead, sendAhead, takeAhead } from "./ahead";
-import type { Params } from "./json";
+import type { Params } from "../base/json";
 import { decodeReply, Model } from "./model";
-import { isRecord, type Rec } from "./records";
-import { session } from "./session";
+import { isRecord, type Rec } from "../base/records";
+import { session } from "../base/session";
 
 let model: Model | undefined;
 

@@ -1,12 +1,12 @@
 // The end of both sign-ins (Google on the welcome screen, name and phone on the sign-in
 // screen): the service is asked whether the listener may sign in, and its answer is followed.
 
-import { FlashMessage, RED } from "../components/flash_message";
+import { FlashMessage, RED } from "../shell/flash_message";
 import { GB } from "../config/global";
-import type { ScreenContext } from "../nav/screen_context";
+import type { ScreenContext } from "../shell/screen_context";
 import { API } from "./api";
-import type { Params } from "./json";
-import { isSuccess, msgOf, resultsRecord, signedInId } from "./records";
+import type { Params } from "../base/json";
+import { isSuccess, msgOf, resultsRecord, signedInId } from "../base/records";
 
 /** A screen that signs in: it records a sign-in through its own _setLogged. */
 export interface SigningIn extends ScreenContext {

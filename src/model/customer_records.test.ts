@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
-import { Nav } from "../nav/navigator";
+import { Nav } from "../shell/navigator";
 import { fakeService, ok } from "../test/fake_service";
 import { fakePlayer } from "../test/song_fakes";
 import { accountKnown, loadCustomer, loadSettings, loadWallet, settingKnown } from "./customer_records";
-import { WrongShape } from "./records";
+import { WrongShape } from "../base/records";
 
 const screen = { key: 1, mounted: true };
 let service: ReturnType<typeof fakeService>;

@@ -10,11 +10,11 @@
 // customer's, and stay.
 
 import { GB } from "../config/global";
-import type { ScreenContext } from "../nav/screen_context";
+import type { ScreenContext } from "../shell/screen_context";
 import { API } from "./api";
-import { asReceived, real, type Params } from "./json";
-import { isSuccess, msgOf, resultsRecord, textOf, WrongShape, type Rec } from "./records";
-import { session } from "./session";
+import { asReceived, real, type Params } from "../base/json";
+import { isSuccess, msgOf, resultsRecord, textOf, WrongShape, type Rec } from "../base/records";
+import { session } from "../base/session";
 
 /** What a load came back with: the record it stored and what the screen read of it, or the answer that was no success (null: none came). */
 export type Loaded<T> = { ok: true; record: Rec; value: T } | { ok: false; answer: Rec | null };

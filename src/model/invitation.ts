@@ -1,11 +1,11 @@
 import { GB } from "../config/global";
-import { STORE_URL } from "../config/settings";
-import { FlashMessage } from "../components/flash_message";
+import { STORE_URL } from "../base/settings";
+import { FlashMessage } from "../shell/flash_message";
 import { copyText } from "../platform/clipboard";
 import { openShareSheet } from "../platform/share";
-import type { ScreenContext } from "../nav/screen_context";
+import type { ScreenContext } from "../shell/screen_context";
 import { accountKnown, loadCustomer } from "./customer_records";
-import { textOf } from "./records";
+import { textOf } from "../base/records";
 
 const INVITATION_TAIL =
   " Let's just listen to the song to make money, really special, this is a program to listen to songs of money of Khmer children to share with Cambodians to listen to entertainment and earn money, do not remember Kiso Install it now, but don't forget to share it with your friends to make more money from the guide. Thank you.";

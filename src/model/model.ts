@@ -1,8 +1,8 @@
 import { showLoadingDialog } from "../components/loading_dialog";
-import type { ScreenContext } from "../nav/screen_context";
-import { isConnected } from "../platform/connectivity";
+import type { ScreenContext } from "../shell/screen_context";
+import { isConnected } from "../base/connectivity";
 import type { HttpReply } from "../platform/http";
-import { decodeJson, type Params } from "./json";
+import { decodeJson, type Params } from "../base/json";
 import { postCall } from "./post";
 
 export interface HttpRequest {

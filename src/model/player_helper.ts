@@ -2,7 +2,7 @@
 // every instance acts on GB.audioPlayer.
 
 import { GB } from "../config/global";
-import { textOf, type Rec } from "./records";
+import { textOf, type Rec } from "../base/records";
 
 /** The streaming address of a song's audio. */
 export function songUrl(song: Rec): string {

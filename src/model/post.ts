@@ -4,7 +4,7 @@
 
 import { GB } from "../config/global";
 import { httpClient, type HttpReply } from "../platform/http";
-import { encodeParams, type Params } from "./params";
+import { encodeParams, type Params } from "../base/params";
 
 /** The reply, or undefined when none came (connection dropped, no service). */
 export async function postCall(url: string, params: Params): Promise<HttpReply | undefined> {

@@ -5,14 +5,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../config/settings", async (orig) => ({ ...(await orig<object>()), BASE_URL: "http://127.0.0.1:1" }));
+vi.mock("../base/settings", async (orig) => ({ ...(await orig<object>()), BASE_URL: "http://127.0.0.1:1" }));
 
 import { GB } from "../config/global";
-import { Overlays } from "../components/overlay";
-import * as connectivity from "../platform/connectivity";
+import { Overlays } from "../shell/overlay";
+import * as connectivity from "../base/connectivity";
 import { API } from "./api";
-import { session } from "./session";
-import { real } from "./json";
+import { session } from "../base/session";
+import { real } from "../base/json";
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
 let handler: Handler;

@@ -2,25 +2,25 @@
 // service's pages, the invitation, the store rating, the logout and the version.
 
 import { OfflineLine, useConnected } from "../components/empty_line";
-import { IonRippleEffect } from "../components/ionic";
-import { IonContent } from "../components/ionic_content";
-import { IonIcon } from "../components/ionic_icon";
-import { IonRefresher, IonRefresherContent } from "../components/ionic_refresher";
+import { IonRippleEffect } from "../ionic/ionic";
+import { IonContent } from "../ionic/ionic_content";
+import { IonIcon } from "../ionic/ionic_icon";
+import { IonRefresher, IonRefresherContent } from "../ionic/ionic_refresher";
 import { arrowForward, chevronForward, createOutline, person } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
-import { SITE_URL, STORE_URL } from "../config/settings";
+import { SITE_URL, STORE_URL } from "../base/settings";
 import { accountKnown, loadCustomer, NOT_KNOWN } from "../model/customer_records";
 import { share } from "../model/invitation";
-import { textOf, type Rec } from "../model/records";
-import { ScreenState, useScreen } from "../nav/screen";
+import { textOf, type Rec } from "../base/records";
+import { ScreenState, useScreen } from "../model/screen_state";
 import { launchUrl } from "../platform/url_launcher";
 // Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
 // table filled at start-up would hide which screen a button opens.
-import { ArtistPage, EditAccountPage, RedeemPage, WalletPage, WebViewPage, WithdrawalPage } from "../screens";
+import { ArtistPage, EditAccountPage, RedeemPage, WalletPage, WebViewPage, WithdrawalPage } from "./screens";
 import "./account_page.css";
 
 /**

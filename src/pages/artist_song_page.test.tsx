@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
-import { decodeJson } from "../model/json";
-import type { Rec } from "../model/records";
+import { decodeJson } from "../base/json";
+import type { Rec } from "../base/records";
 import { ArtistSongState } from "./artist_song_page";
 import { ArtistState } from "./artists_page";
 import { goOffline, goOnline } from "../test/connection";

@@ -1,13 +1,13 @@
 // One artist's songs: the catalogue's list, player bar and banner, without tabs, balances or
 // the app-wide listeners (the catalogue underneath keeps those). Closing it stops the player.
 
-import { IonFooter } from "../components/ionic_bars";
+import { IonFooter } from "../ionic/ionic_bars";
 import type { ReactElement } from "react";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
-import { asReceived, type Params } from "../model/json";
-import { textOf, type Rec } from "../model/records";
-import { useScreen } from "../nav/screen";
+import { asReceived, type Params } from "../base/json";
+import { textOf, type Rec } from "../base/records";
+import { useScreen } from "../model/screen_state";
 import type { BannerView } from "../platform/ads";
 import { songScreenBanner, SongScreenBottom } from "../songs/player_bar";
 import { SongList, SongScreenState } from "../songs/song_list";

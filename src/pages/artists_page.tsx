@@ -1,18 +1,18 @@
 // All artists as a grid of pictures; a tap opens that artist's songs.
 
-import { IonRippleEffect } from "../components/ionic";
-import { IonContent } from "../components/ionic_content";
-import { IonSpinner } from "../components/ionic_spinner";
+import { IonRippleEffect } from "../ionic/ionic";
+import { IonContent } from "../ionic/ionic_content";
+import { IonSpinner } from "../ionic/ionic_spinner";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { API } from "../model/api";
-import { isSuccess, resultsList, textOf, type Rec } from "../model/records";
-import { ScreenState, useScreen } from "../nav/screen";
+import { isSuccess, resultsList, textOf, type Rec } from "../base/records";
+import { ScreenState, useScreen } from "../model/screen_state";
 // Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
 // table filled at start-up would hide which screen a button opens.
-import { ArtistSongPage } from "../screens";
+import { ArtistSongPage } from "./screens";
 import { coverUrl, NetImage } from "../songs/song_pieces";
 import "./artists_page.css";
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { Dialogs, type MessageDialog } from "../components/dialog";
-import { FlashMessage } from "../components/flash_message";
+import { Dialogs, type MessageDialog } from "./dialog";
+import { FlashMessage } from "../shell/flash_message";
 import { GB } from "../config/global";
 import { localAds } from "../platform/ads_local";
 import type { AdListener } from "../platform/ads";
-import type { ScreenContext } from "../nav/screen_context";
-import { decodeJson } from "../model/json";
-import type { Rec } from "../model/records";
+import type { ScreenContext } from "../shell/screen_context";
+import { decodeJson } from "../base/json";
+import type { Rec } from "../base/records";
 import { cashText, coinText, DashboardState, isNewerVersion } from "./dashboard_page";
 import { catalogueWorld } from "../test/catalogue_world";
 import { deferred, ok, refused, type fakeService } from "../test/fake_service";

@@ -2,8 +2,8 @@
 // other screen until sign-out, it also owns the app-wide listeners: the play flags, the pause
 // when the app leaves the foreground, the coin report of finished songs and the advertising.
 
-import { IonRippleEffect } from "../components/ionic";
-import { IonFooter, IonHeader, IonToolbar } from "../components/ionic_bars";
+import { IonRippleEffect } from "../ionic/ionic";
+import { IonFooter, IonHeader, IonToolbar } from "../ionic/ionic_bars";
 import disc from "@ionicons-svg/disc.svg?raw";
 import ellipsisHorizontal from "@ionicons-svg/ellipsis-horizontal.svg?raw";
 import heart from "@ionicons-svg/heart.svg?raw";
@@ -14,25 +14,25 @@ import type { ReactElement } from "react";
 import coinImage from "../assets/img/coin.png";
 import giftImage from "../assets/img/gift.png";
 import moneyImage from "../assets/img/money.png";
-import { Dialogs } from "../components/dialog";
-import { firstContentCommitted } from "../components/first_frame";
+import { Dialogs } from "./dialog";
+import { firstContentCommitted } from "../shell/first_frame";
 import { SvgIcon } from "../components/svg_icon";
 import { EmptyLine, OfflineLine } from "../components/empty_line";
 import { GB } from "../config/global";
-import { AD_TEST_DEVICE_ID } from "../config/settings";
+import { AD_TEST_DEVICE_ID } from "../base/settings";
 import { accountKnown, loadCustomer, loadSettings, NOT_KNOWN, saveCoin } from "../model/customer_records";
 import { API } from "../model/api";
-import type { Params } from "../model/json";
-import { isSuccess, parseReal, shortReal, textOf, type Rec } from "../model/records";
-import { useScreen } from "../nav/screen";
+import type { Params } from "../base/json";
+import { isSuccess, parseReal, shortReal, textOf, type Rec } from "../base/records";
+import { useScreen } from "../model/screen_state";
 import { adNetwork } from "../platform/ads";
 import { appState } from "../platform/app_state";
-import { isConnected } from "../platform/connectivity";
+import { isConnected } from "../base/connectivity";
 // Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
 // table filled at start-up would hide which screen a button opens.
-import { AccountPage, afterFirstScreen, RewardPage, WalletPage } from "../screens";
+import { AccountPage, afterFirstScreen, RewardPage, WalletPage } from "./screens";
 import { adPlacement, songScreenBanner, SongScreenBottom } from "../songs/player_bar";
 import { SongList, SongScreenState } from "../songs/song_list";
 import "./dashboard_page.css";

@@ -3,8 +3,8 @@
 // sends them.
 
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import type { MessageDialog } from "../components/dialog";
-import { AD_TEST_DEVICE_ID } from "../config/settings";
+import type { MessageDialog } from "./dialog";
+import { AD_TEST_DEVICE_ID } from "../base/settings";
 import { GB } from "../config/global";
 import { DeviceAdNetwork } from "../platform/ads_device";
 import { FakeAdsPlugin } from "../test/fake_ads_plugin";

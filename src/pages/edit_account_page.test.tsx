@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Flashes, RED } from "../components/flash_message";
+import { Flashes, RED } from "../shell/flash_message";
 import { GB } from "../config/global";
 import { API } from "../model/api";
-import type { Rec } from "../model/records";
+import type { Rec } from "../base/records";
 import { goOffline, goOnline } from "../test/connection";
 import { DETAILS_INVALID, EditAccountState } from "./edit_account_page";
 import { settle } from "../test/settle";

@@ -1,16 +1,16 @@
 // Completes the account's personal details. A detail the service already holds is shown
 // read-only: the form fills in what is missing and never changes what is there.
 
-import { IonContent } from "../components/ionic_content";
+import { IonContent } from "../ionic/ionic_content";
 import { Button } from "../components/button";
-import { FlashMessage, RED } from "../components/flash_message";
-import { blurFields, blurOnOutsideTap } from "../components/focus";
+import { FlashMessage, RED } from "../shell/flash_message";
+import { blurFields, blurOnOutsideTap } from "../shell/focus";
 import { CustomerField, TextField } from "../components/text_field";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { loadCustomer, updateAccount } from "../model/customer_records";
-import { optString, type Rec } from "../model/records";
-import { ScreenState, useScreen } from "../nav/screen";
+import { optString, type Rec } from "../base/records";
+import { ScreenState, useScreen } from "../model/screen_state";
 import "./edit_account_page.css";
 
 export const DETAILS_INVALID = "សូមបញ្ជូលព័ត៏មានផ្ទាល់ខ្លួនអ្នកអោយបានត្រឹមត្រូវ។";

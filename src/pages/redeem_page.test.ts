@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
-import { RED } from "../components/flash_message";
+import { RED } from "../shell/flash_message";
 import { RedeemState } from "./redeem_page";
 import { fakeService, flashes } from "../test/fake_service";
 

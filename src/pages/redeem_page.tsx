@@ -1,15 +1,15 @@
 // The referral screen: enter the code of whoever invited you, or invite friends in turn.
 
-import { IonContent } from "../components/ionic_content";
+import { IonContent } from "../ionic/ionic_content";
 import { Button } from "../components/button";
-import { FlashMessage, RED } from "../components/flash_message";
+import { FlashMessage, RED } from "../shell/flash_message";
 import { TextField } from "../components/text_field";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { NOT_KNOWN, saveReferral, settingKnown } from "../model/customer_records";
 import { share } from "../model/invitation";
-import { textOf } from "../model/records";
-import { ScreenState, useScreen } from "../nav/screen";
+import { textOf } from "../base/records";
+import { ScreenState, useScreen } from "../model/screen_state";
 import "./redeem_page.css";
 
 export const CODE_MISSING = "បញ្ចូលលេខកូដអញ្ជើញ";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
-import { RED } from "../components/flash_message";
+import { RED } from "../shell/flash_message";
 import { RewardState } from "./reward_page";
 import { goOffline, goOnline } from "../test/connection";
 import { deferred, fakeService, flashes, ok } from "../test/fake_service";

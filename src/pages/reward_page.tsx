@@ -1,18 +1,18 @@
 // The timed reward: the service says how many minutes remain until the next claim and how
 // much it is worth; the screen counts down and lets the claim through once it has ended.
 
-import { IonContent } from "../components/ionic_content";
-import { IonFooter } from "../components/ionic_bars";
+import { IonContent } from "../ionic/ionic_content";
+import { IonFooter } from "../ionic/ionic_bars";
 import rewardUrl from "../assets/img/reward.png";
 import { Button } from "../components/button";
 import { Countdown, CountdownController } from "../components/countdown";
 import { OfflineLine, useConnected } from "../components/empty_line";
-import { FlashMessage, RED } from "../components/flash_message";
+import { FlashMessage, RED } from "../shell/flash_message";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { loadSettings, loadWallet, NOT_KNOWN, saveClaim, settingKnown } from "../model/customer_records";
-import { textOf, WrongShape, type Rec } from "../model/records";
-import { ScreenState, useScreen } from "../nav/screen";
+import { textOf, WrongShape, type Rec } from "../base/records";
+import { ScreenState, useScreen } from "../model/screen_state";
 import "./reward_page.css";
 
 export const CLAIM_LABEL = "យកប្រាក់រង្វាន់";

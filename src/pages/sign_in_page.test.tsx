@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Flashes, RED } from "../components/flash_message";
+import { Flashes, RED } from "../shell/flash_message";
 import { GB } from "../config/global";
 import { API } from "../model/api";
-import { Nav } from "../nav/navigator";
+import { Nav } from "../shell/navigator";
 import { localGoogleAuth } from "../platform/google_auth_local";
 import { SIGN_IN_INVALID, SignInState } from "./sign_in_page";
 import { settle } from "../test/settle";

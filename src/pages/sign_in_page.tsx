@@ -1,21 +1,21 @@
 // Sign-in with the full name and phone number the service holds, for customers without Google.
 
-import { IonContent } from "../components/ionic_content";
+import { IonContent } from "../ionic/ionic_content";
 import { Button } from "../components/button";
-import { FlashMessage, RED } from "../components/flash_message";
-import { blurFields, blurOnOutsideTap } from "../components/focus";
+import { FlashMessage, RED } from "../shell/flash_message";
+import { blurFields, blurOnOutsideTap } from "../shell/focus";
 import { logo } from "../components/logo";
 import { CustomerField } from "../components/text_field";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { checkAccount } from "../model/check_account";
-import { ScreenState, useScreen } from "../nav/screen";
+import { ScreenState, useScreen } from "../model/screen_state";
 import { googleAuth } from "../platform/google_auth";
 // Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
 // table filled at start-up would hide which screen a button opens.
-import { preloadCatalogue } from "../screens";
+import { preloadCatalogue } from "./screens";
 import "./sign_in_page.css";
 
 export const SIGN_IN_INVALID = "សូមបញ្ចូលឈ្មោះ និងលេខទូរស័ព្ទរបស់អ្នកឱ្យត្រូវ";

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
-import { RED } from "../components/flash_message";
-import { LoadingHelper } from "../components/loading_helper";
+import { RED } from "../shell/flash_message";
+import { LoadingHelper } from "./loading_helper";
 import { loadCustomer, loadWallet } from "../model/customer_records";
 import { tileLocked, WalletState } from "./wallet_page";
 import { deferred, fakeService, flashes, ok } from "../test/fake_service";

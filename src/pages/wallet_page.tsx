@@ -2,22 +2,22 @@
 // what a tap on one leads to (payout account, then the request). Every figure is the
 // service's; the only computation on money is the tile lock (balance against amount).
 
-import { IonContent } from "../components/ionic_content";
-import { IonButton } from "../components/ionic_button";
-import { IonIcon } from "../components/ionic_icon";
+import { IonContent } from "../ionic/ionic_content";
+import { IonButton } from "../ionic/ionic_button";
+import { IonIcon } from "../ionic/ionic_icon";
 import { downloadOutline, fileTrayFullOutline, lockClosed } from "ionicons/icons";
 import { useRef, useState, type FormEvent, type PointerEvent, type ReactElement, type ReactNode } from "react";
 import abaUrl from "../assets/img/aba.png";
 import coinUrl from "../assets/img/coin.png";
 import moneyUrl from "../assets/img/money.png";
 import { Button } from "../components/button";
-import { FlashMessage, RED } from "../components/flash_message";
-import { LoadingHelper } from "../components/loading_helper";
-import { openDialog, type OverlayHandle } from "../components/overlay";
+import { FlashMessage, RED } from "../shell/flash_message";
+import { LoadingHelper } from "./loading_helper";
+import { openDialog, type OverlayHandle } from "../shell/overlay";
 import { OfflineLine } from "../components/empty_line";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
-import { BANK_LINK } from "../config/settings";
+import { BANK_LINK } from "../base/settings";
 import {
   accountKnown,
   cashChange,
@@ -28,14 +28,14 @@ import {
   updateAccount,
   walletKnown,
 } from "../model/customer_records";
-import { cashBalance, parseReal, shortReal, textOf, WrongShape, type Rec } from "../model/records";
-import { ScreenState, useScreen } from "../nav/screen";
+import { cashBalance, parseReal, shortReal, textOf, WrongShape, type Rec } from "../base/records";
+import { ScreenState, useScreen } from "../model/screen_state";
 import { launchUrl } from "../platform/url_launcher";
 // Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
 // table filled at start-up would hide which screen a button opens.
-import { WithdrawalPage } from "../screens";
+import { WithdrawalPage } from "./screens";
 import "./wallet_page.css";
 
 export const ACCOUNT_TITLE = "សូមបញ្ចូលព័ត៌មានគណនីរបស់អ្នក ដើម្បីទទួលបានការបង់ប្រាក់";

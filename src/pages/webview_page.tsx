@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useConnected } from "../components/empty_line";
-import { IonContent } from "../components/ionic_content";
-import { BASE_URL, SITE_URL } from "../config/settings";
+import { IonContent } from "../ionic/ionic_content";
+import { BASE_URL, SITE_URL } from "../base/settings";
 import { TitleBar } from "../components/title_bar";
 import { isWebAddress } from "../platform/url_launcher";
 import "./webview_page.css";

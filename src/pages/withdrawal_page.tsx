@@ -1,7 +1,7 @@
 // The withdrawal history: the total received and each request with the state the service reports.
 
-import { IonContent } from "../components/ionic_content";
-import { IonIcon } from "../components/ionic_icon";
+import { IonContent } from "../ionic/ionic_content";
+import { IonIcon } from "../ionic/ionic_icon";
 import { informationCircle } from "ionicons/icons";
 import type { ReactElement } from "react";
 import { OfflineLine } from "../components/empty_line";
@@ -9,8 +9,8 @@ import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
 import { API } from "../model/api";
 import { NOT_KNOWN } from "../model/customer_records";
-import { isSuccess, resultsList, textOf, WrongShape, type Rec } from "../model/records";
-import { ScreenState, useScreen } from "../nav/screen";
+import { isSuccess, resultsList, textOf, WrongShape, type Rec } from "../base/records";
+import { ScreenState, useScreen } from "../model/screen_state";
 import "./withdrawal_page.css";
 
 // Orange, green and red dark enough to read on white at this size.

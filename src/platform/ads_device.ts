@@ -9,7 +9,7 @@
 
 import { Capacitor, registerPlugin, type PluginListenerHandle } from "@capacitor/core";
 import { createElement } from "react";
-import { AD_TEST_DEVICE_ID } from "../config/settings";
+import { AD_TEST_DEVICE_ID } from "../base/settings";
 // Circle: ads.ts names this interface and picks this binding for it, so the app imports one
 // module per service; the binding takes only the interface's types back (erased in the build, so
 // nothing waits on a circle when the modules load). A third module for the types alone would only

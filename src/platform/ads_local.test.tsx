@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Overlays } from "../components/overlay";
-import { handleBack } from "../nav/back_button";
+import { Overlays } from "../shell/overlay";
+import { backStep } from "../shell/back_button";
 import { LOCAL_LOAD_DELAY_MS, LocalAdNetwork } from "./ads_local";
 
 let ads: LocalAdNetwork;
@@ -27,7 +27,7 @@ describe("local test ads", () => {
     expect(await ads.showInterstitial()).toBe(true);
     expect(Overlays.top?.label).toBe("Test ad");
     expect(events.slice(1)).toEqual(['displayed {"placement_id":"P1"}', 'loggingImpression {"placement_id":"P1"}']);
-    handleBack();
+    backStep();
     expect(Overlays.getEntries()).toHaveLength(0);
     expect(events.at(-1)).toBe('dismissed {"placement_id":"P1","invalidated":true}');
     expect(await ads.showInterstitial()).toBe(false);

@@ -8,7 +8,7 @@ import { SvgIcon } from "../components/svg_icon";
 import closeOutline from "@ionicons-svg/close-outline.svg?raw";
 import megaphoneOutline from "@ionicons-svg/megaphone-outline.svg?raw";
 import { useEffect } from "react";
-import { Overlays } from "../components/overlay";
+import { Overlays } from "../shell/overlay";
 // Circle: ads.ts names this interface and picks this binding for it, so the app imports one
 // module per service; the binding takes only the interface's types back (erased in the build, so
 // nothing waits on a circle when the modules load). A third module for the types alone would only

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { onPlatform } from "../test/platform";
-import { APP_VERSION } from "../config/settings";
+import { APP_VERSION } from "../base/settings";
 
 vi.mock("@capacitor/core", async (original) => (await import("../test/platform")).coreOnChosenPlatform(original));
 const App = vi.hoisted(() => ({ getInfo: vi.fn() }));

@@ -1,4 +1,4 @@
-import { APP_VERSION } from "../config/settings";
+import { APP_VERSION } from "../base/settings";
 import { binding } from "./select";
 
 export interface PackageInfo {

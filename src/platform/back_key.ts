@@ -1,5 +1,5 @@
 // The phone's Back key. Ionic listens to the document's "backbutton" event and turns it into its
-// own ionBackButton event, which src/nav/back_button.ts handles (overlays, the stack, leaving).
+// own ionBackButton event, which src/shell/back_button.ts handles (overlays, the stack, leaving).
 // On Android, Capacitor fires that document event only while the App plugin has a "backButton"
 // listener; without one the key merely steps back in the web view's history, which this app
 // never fills, so Back would do nothing at all. iOS has no Back key.

@@ -1,7 +1,7 @@
 // Google sign-in with Firebase Authentication. All the app needs of it is the e-mail address
 // of the signed-in user; nothing of the Google or Firebase session goes to the service.
 
-import type { ScreenContext } from "../nav/screen_context";
+import type { ScreenContext } from "../shell/screen_context";
 import { binding } from "./select";
 import { withinBound } from "./bounded";
 

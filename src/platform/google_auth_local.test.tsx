@@ -1,8 +1,8 @@
 import { act } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { OverlayHost, Overlays } from "../components/overlay";
-import { DEMO_GOOGLE_ACCOUNTS } from "../config/settings";
-import { Nav } from "../nav/navigator";
+import { OverlayHost, Overlays } from "../shell/overlay";
+import { DEMO_GOOGLE_ACCOUNTS } from "../base/settings";
+import { Nav } from "../shell/navigator";
 import { rootPerTest } from "../test/react_root";
 import { localCurrentUser, localGoogleAuth } from "./google_auth_local";
 

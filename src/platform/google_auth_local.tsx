@@ -3,15 +3,15 @@
 // account, as the real chooser can. It talks to no server: the e-mail it yields is all that
 // the welcome screen sends on.
 
-import { IonRippleEffect } from "../components/ionic";
+import { IonRippleEffect } from "../ionic/ionic";
 import { SvgIcon } from "../components/svg_icon";
 import addOutline from "@ionicons-svg/add-outline.svg?raw";
 import logoGoogle from "@ionicons-svg/logo-google.svg?raw";
 import { useState } from "react";
-import { openBottomSheet } from "../components/overlay";
+import { openBottomSheet } from "../shell/overlay";
 import { TextField } from "../components/text_field";
-import { DEMO_GOOGLE_ACCOUNTS } from "../config/settings";
-import type { ScreenContext } from "../nav/screen_context";
+import { DEMO_GOOGLE_ACCOUNTS } from "../base/settings";
+import type { ScreenContext } from "../shell/screen_context";
 // Circle: google_auth.ts names this interface and picks this binding for it, so the app imports one
 // module per service; the binding takes only the interface's types back (erased in the build, so
 // nothing waits on a circle when the modules load). A third module for the types alone would only

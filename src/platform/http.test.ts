@@ -15,7 +15,7 @@ vi.mock("@capacitor/core", async (importOriginal) => {
     Capacitor: { ...core.Capacitor, isNativePlatform: () => env.native },
   };
 });
-vi.mock("./connectivity", () => ({ isConnected: async () => true }));
+vi.mock("../base/connectivity", () => ({ isConnected: async () => true }));
 
 const base64 = (bytes: string | number[]) => Buffer.from(typeof bytes === "string" ? Buffer.from(bytes, "utf8") : bytes).toString("base64");
 const reply = (status: number, headers: Record<string, string>, body: string) => ({ status, headers, body });
@@ -33,7 +33,7 @@ afterEach(() => {
 
 async function callOnce(params: Record<string, unknown>) {
   const { API } = await import("../model/api");
-  const { asReceived } = await import("../model/json");
+  const { asReceived } = await import("../base/json");
   const answer = await API.call("cashChange", undefined, params as never, false);
   return { answer, asReceived };
 }

@@ -5,7 +5,7 @@ vi.mock("@capacitor/core", async (importOriginal) => {
   const core = await importOriginal<typeof import("@capacitor/core")>();
   return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => env.native } };
 });
-vi.mock("../config/settings", () => ({
+vi.mock("../base/settings", () => ({
   get PLATFORM() {
     return env.forced;
   },

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { PLATFORM } from "../config/settings";
+import { PLATFORM } from "../base/settings";
 
 /** True when the device bindings apply: on a phone, or when the build forces "device". */
 export function deviceBindingsApply(): boolean {

@@ -12,16 +12,16 @@
 
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Dialogs } from "../components/dialog";
-import { FlashMessage, RED } from "../components/flash_message";
-import { LoadingHelper } from "../components/loading_helper";
-import { Overlays } from "../components/overlay";
+import { Dialogs } from "../pages/dialog";
+import { FlashMessage, RED } from "../shell/flash_message";
+import { LoadingHelper } from "../pages/loading_helper";
+import { Overlays } from "../shell/overlay";
 import { GB } from "../config/global";
 import { API } from "../model/api";
 import { loadWallet } from "../model/customer_records";
-import { isRecord, textOf, type Rec } from "../model/records";
-import type { ScreenState } from "../nav/screen";
-import { HomeState } from "../main";
+import { isRecord, textOf, type Rec } from "../base/records";
+import type { ScreenState } from "../model/screen_state";
+import { HomeState } from "../pages/home_page";
 import { AccountState } from "../pages/account_page";
 import { ArtistSongState } from "../pages/artist_song_page";
 import { ArtistState } from "../pages/artists_page";

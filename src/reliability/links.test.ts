@@ -11,7 +11,7 @@ vi.mock("@capacitor/core", async (original) => (await import("../test/platform")
 const AppLauncher = vi.hoisted(() => ({ openUrl: vi.fn() }));
 vi.mock("@capacitor/app-launcher", () => ({ AppLauncher }));
 
-import { BASE_URL, SITE_URL } from "../config/settings";
+import { BASE_URL, SITE_URL } from "../base/settings";
 import { GB } from "../config/global";
 import { AccountState } from "../pages/account_page";
 import { isServicePage } from "../pages/webview_page";

@@ -4,7 +4,7 @@
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { asReceived, decodeJson, encodeParams } from "../model/json";
+import { asReceived, decodeJson, encodeParams } from "../base/json";
 import {
   cashBalance,
   idText,
@@ -20,7 +20,7 @@ import {
   textOf,
   WrongShape,
   type Rec,
-} from "../model/records";
+} from "../base/records";
 
 const RUNS = { numRuns: 1000 };
 

@@ -5,10 +5,10 @@
 
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Overlays } from "../components/overlay";
+import { Overlays } from "../shell/overlay";
 import { API } from "../model/api";
 import { Model } from "../model/model";
-import * as connectivity from "../platform/connectivity";
+import * as connectivity from "../base/connectivity";
 import { settle } from "../test/settle";
 
 type Reply =

@@ -1,6 +1,6 @@
 // The player bar of the song screens, and the banner they show under it (its placement and slot).
 
-import { IonRippleEffect } from "../components/ionic";
+import { IonRippleEffect } from "../ionic/ionic";
 import { SvgIcon } from "../components/svg_icon";
 import imageOutline from "@ionicons-svg/image-outline.svg?raw";
 import play from "@ionicons-svg/play.svg?raw";
@@ -8,7 +8,7 @@ import playForward from "@ionicons-svg/play-forward.svg?raw";
 import stop from "@ionicons-svg/stop.svg?raw";
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { loading } from "../components/loading";
-import { pathOf, textOf, type Rec } from "../model/records";
+import { pathOf, textOf, type Rec } from "../base/records";
 import { adNetwork, bannerView, loadedAdNetwork, type AdNetwork, type BannerView } from "../platform/ads";
 import { coverUrl, NetImage } from "./song_pieces";
 

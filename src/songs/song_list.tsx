@@ -3,25 +3,25 @@
 // and the player-event subscriptions. Each screen's state object extends SongScreenState and
 // differs only in its request and in what follows a start.
 
-import { IonContent } from "../components/ionic_content";
+import { IonContent } from "../ionic/ionic_content";
 import headset from "@ionicons-svg/headset.svg?raw";
 import heart from "@ionicons-svg/heart.svg?raw";
 import heartOutline from "@ionicons-svg/heart-outline.svg?raw";
 import musicalNotes from "@ionicons-svg/musical-notes.svg?raw";
 import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { VirtualRows } from "../components/virtual_rows";
-import { firstContentCommitted } from "../components/first_frame";
-import { lazyOrNothing } from "../components/lazy_or_nothing";
-import { FlashMessage } from "../components/flash_message";
+import { firstContentCommitted } from "../shell/first_frame";
+import { lazyOrNothing } from "../shell/lazy_or_nothing";
+import { FlashMessage } from "../shell/flash_message";
 import { iconBitmap, iconImage } from "../components/icon_image";
 import { SvgIcon } from "../components/svg_icon";
 import { GB } from "../config/global";
 import { API } from "../model/api";
-import type { Params } from "../model/json";
-import { asReceived } from "../model/json";
+import type { Params } from "../base/json";
+import { asReceived } from "../base/json";
 import { PlayHelper } from "../model/player_helper";
-import { isFavorite, isSuccess, msgOf, resultsList, textOf, type Rec } from "../model/records";
-import { ScreenState } from "../nav/screen";
+import { isFavorite, isSuccess, msgOf, resultsList, textOf, type Rec } from "../base/records";
+import { ScreenState } from "../model/screen_state";
 import { whenIdleAfterPaint } from "../platform/idle";
 import { PlayerBar, PlayerButton, playerButtonLooks } from "./player_bar";
 import { coverUrl, NetImage } from "./song_pieces";

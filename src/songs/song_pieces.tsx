@@ -3,7 +3,7 @@
 
 import { useState, type ReactNode } from "react";
 import { GB } from "../config/global";
-import { textOf, type Rec } from "../model/records";
+import { textOf, type Rec } from "../base/records";
 
 /** The picture address of a song's cover or an artist. */
 export function coverUrl(rec: Rec): string {

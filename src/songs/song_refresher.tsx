@@ -2,7 +2,7 @@
 // refresher is a large part of its code while nothing can be pulled before the first songs
 // come: song_list.tsx loads this module while that first list request is out.
 
-import { IonRefresher, IonRefresherContent } from "../components/ionic_refresher";
+import { IonRefresher, IonRefresherContent } from "../ionic/ionic_refresher";
 
 /** The refresher, fixed over the list; the spinner stays until `onRefresh` settles. */
 export function SongRefresher({ onRefresh }: { onRefresh: () => Promise<void> }) {

@@ -4,8 +4,8 @@
 // documented record types allow ("valid"), so a test can demand that such an answer is used.
 
 import fc from "fast-check";
-import { decodeJson } from "../model/json";
-import { isRecord, type Rec } from "../model/records";
+import { decodeJson } from "../base/json";
+import { isRecord, type Rec } from "../base/records";
 
 export interface Gen {
   value: unknown;

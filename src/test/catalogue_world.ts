@@ -2,9 +2,9 @@
 // off, the fake service and player, and the dialogs kept instead of drawn.
 
 import { vi } from "vitest";
-import { Dialogs, type MessageDialog } from "../components/dialog";
-import { FlashMessage } from "../components/flash_message";
-import type { OverlayHandle } from "../components/overlay";
+import { Dialogs, type MessageDialog } from "../pages/dialog";
+import { FlashMessage } from "../shell/flash_message";
+import type { OverlayHandle } from "../shell/overlay";
 import { GB } from "../config/global";
 import { emptyBanner } from "../platform/ads";
 import { fakeService } from "./fake_service";

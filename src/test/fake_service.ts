@@ -4,9 +4,9 @@
 
 import { vi } from "vitest";
 import { API } from "../model/api";
-import { decodeJson, encodeParams, type Params } from "../model/json";
-import { isRecord } from "../model/records";
-import { FlashMessage } from "../components/flash_message";
+import { decodeJson, encodeParams, type Params } from "../base/json";
+import { isRecord } from "../base/records";
+import { FlashMessage } from "../shell/flash_message";
 
 /** A JSON text, null for "no answer", or a promise of either (to hold an answer back). */
 export type Reply = string | null | Promise<string | null>;

@@ -11,9 +11,9 @@ import "@ionic/core/css/structure.css";
 import "@ionic/core/css/typography.css";
 import "../../../src/fonts.css";
 import "../../../src/theme.css";
-import "../../../src/home_page.css";
+import "../../../src/pages/home_page.css";
 import logoUrl from "../../../src/assets/img/logo.png";
-import { HOME_TEXTS as T } from "../../../src/home_texts";
+import { HOME_TEXTS as T } from "../../../src/pages/home_texts";
 
 initialize({ mode: "md" });
 defineApp();

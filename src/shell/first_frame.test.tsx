@@ -6,7 +6,7 @@ import { rootPerTest } from "../test/react_root";
 async function fresh() {
   vi.resetModules();
   const frame = await import("./first_frame");
-  const { IonRippleEffect } = await import("./ionic");
+  const { IonRippleEffect } = await import("../ionic/ionic");
   return { ...frame, IonRippleEffect };
 }
 

@@ -1,8 +1,8 @@
 import insufficientUrl from "../assets/img/insufficient.jpg";
 import { GB } from "../config/global";
-import type { ScreenContext } from "../nav/screen_context";
-import { Button } from "./button";
-import { openBottomSheet } from "./overlay";
+import type { ScreenContext } from "../shell/screen_context";
+import { Button } from "../components/button";
+import { openBottomSheet } from "../shell/overlay";
 
 export const LoadingHelper = {
   /** The account-disabled notice. */

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useOverlayOpen } from "../components/overlay";
+import { useOverlayOpen } from "./overlay";
 import { Nav, type StackEntry } from "./navigator";
-import { motionAllowed } from "../components/motion";
+import { motionAllowed } from "./motion";
 import { platformLook, playTransition } from "./page_transition";
 import { ScreenKeyContext } from "./screen_context";
 import { drawnEntries, planMotion, type StackMotion } from "./stack_motion";

@@ -3,10 +3,10 @@
 
 import { useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { GB } from "../config/global";
-import { WrongShape } from "../model/wrong_shape";
-import { connectedNow, subscribeConnectivity } from "../platform/connectivity";
-import { Nav } from "./navigator";
-import { ScreenKeyContext, type ScreenContext } from "./screen_context";
+import { WrongShape } from "../base/wrong_shape";
+import { connectedNow, subscribeConnectivity } from "../base/connectivity";
+import { Nav } from "../shell/navigator";
+import { ScreenKeyContext, type ScreenContext } from "../shell/screen_context";
 
 type Listener = () => void;
 

@@ -5,7 +5,7 @@
 // code again once the connection is back (a part mounted later tries again by itself).
 
 import { lazy, useEffect, useState, type ComponentType } from "react";
-import { connectedNow, subscribeConnectivity } from "../platform/connectivity";
+import { connectedNow, subscribeConnectivity } from "../base/connectivity";
 
 const Nothing = () => null;
 

@@ -1,14 +1,14 @@
-import { showLoadingDialog } from "./loading_dialog";
-import { SvgIcon } from "./svg_icon";
+import { showLoadingDialog } from "../components/loading_dialog";
+import { SvgIcon } from "../components/svg_icon";
 import checkmarkCircle from "@ionicons-svg/checkmark-circle.svg?raw";
 import informationCircle from "@ionicons-svg/information-circle.svg?raw";
 import newspaperOutline from "@ionicons-svg/newspaper-outline.svg?raw";
 import { GB } from "../config/global";
-import { STORE_URL } from "../config/settings";
-import type { ScreenContext } from "../nav/screen_context";
+import { STORE_URL } from "../base/settings";
+import type { ScreenContext } from "../shell/screen_context";
 import { launchUrl } from "../platform/url_launcher";
-import { HeaderClipper } from "./header_clipper";
-import { openDialog, type OverlayHandle } from "./overlay";
+import { HeaderClipper } from "../components/header_clipper";
+import { openDialog, type OverlayHandle } from "../shell/overlay";
 
 const BAND = { width: 300, height: 50 };
 

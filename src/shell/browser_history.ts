@@ -6,7 +6,7 @@
 // a screen, the entry is put back. Forward never opens a closed screen again: it is sent back to
 // the current screen's entry.
 import { Capacitor } from "@capacitor/core";
-import { Overlays } from "../components/overlay";
+import { Overlays } from "./overlay";
 import { backStep } from "./back_button";
 import { Nav } from "./navigator";
 

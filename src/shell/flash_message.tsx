@@ -5,7 +5,7 @@
 
 import { useRef, useSyncExternalStore, type PointerEvent } from "react";
 import { motionAllowed } from "./motion";
-import type { ScreenContext } from "../nav/screen_context";
+import type { ScreenContext } from "./screen_context";
 
 export const FLASH_DURATION_MS = 5000;
 

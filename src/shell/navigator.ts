@@ -2,7 +2,7 @@
 // their state; Back pops. Named routes build fresh screens to clear the stack or replace the top.
 
 import type { ReactElement } from "react";
-import { FocusToGiveBack, focusedNow } from "../components/focus";
+import { FocusToGiveBack, focusedNow } from "./focus";
 
 export type PageFactory = () => ReactElement;
 export type RouteName = "/home" | "/dashboard" | "/signin" | "/reward";

@@ -1,5 +1,4 @@
-import { Overlays } from "../components/overlay";
-import { appExit } from "../platform/app_exit";
+import { Overlays } from "./overlay";
 import { Nav } from "./navigator";
 
 /**
@@ -11,22 +10,20 @@ export function backStep(): "handled" | "bottom" {
   return "bottom";
 }
 
-/** Hardware Back: one Back, and from the bottom screen leave the app. */
-export function handleBack(): void {
-  if (backStep() === "bottom") void appExit().then((a) => a.exit());
-}
-
 const TOOLKIT_OVERLAYS = "ion-alert:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)";
 
 type BackEvent = CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>;
 
-/** Listens to the toolkit's back-button event (fired for the phone's Back key). */
-export function installBackButton(): () => void {
+/**
+ * Listens to the toolkit's back-button event (fired for the phone's Back key): one Back, and from
+ * the bottom screen `leave` (the entry point's, which leaves the app).
+ */
+export function installBackButton(leave: () => void): () => void {
   const listener = (ev: Event) => {
     (ev as BackEvent).detail.register(150, (next) => {
       // A toolkit overlay (alert, modal) handles its own Back at a lower priority.
       if (!Overlays.top && document.querySelector(TOOLKIT_OVERLAYS)) return next();
-      handleBack();
+      if (backStep() === "bottom") leave();
     });
   };
   document.addEventListener("ionBackButton", listener);

@@ -1,13 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Flashes, RED } from "./components/flash_message";
-import { GB } from "./config/global";
-import { API } from "./model/api";
-import { Nav } from "./nav/navigator";
-import { localGoogleAuth } from "./platform/google_auth_local";
-import { Preferences } from "./platform/preferences";
-import { signInCode } from "./model/sign_in_code";
-import { HomeState, registerRoutes } from "./main";
-import { settle } from "./test/settle";
+import { Flashes, RED } from "../shell/flash_message";
+import { GB } from "../config/global";
+import { API } from "../model/api";
+import { Nav } from "../shell/navigator";
+import { localGoogleAuth } from "../platform/google_auth_local";
+import { Preferences } from "../platform/preferences";
+import { signInCode } from "../model/sign_in_code";
+import { registerRoutes } from "../main";
+import { HomeState } from "./home_page";
+import { settle } from "../test/settle";
 
 type Reply = Record<string, unknown> | null;
 

@@ -1,6 +1,6 @@
 // What the layers below the screens know of a screen: which stack entry it is and whether it is
 // still open. Dialogs, messages and service calls take it to close with the screen that opened
-// them, without depending on the screen machinery (nav/screen.ts) or the store it redraws from.
+// them, without depending on the screen machinery (model/screen_state.ts) or the store it redraws from.
 
 import { createContext } from "react";
 

@@ -2,17 +2,17 @@
 // while the start-up runs), so the first screen's JavaScript stays small.
 
 import { Component, lazy, Suspense, useEffect, useReducer, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
-import { lazyOrNothing } from "./components/lazy_or_nothing";
-import { prefetchSpinner, Spinner } from "./components/spinner";
-import { adNetwork } from "./platform/ads";
-import { connectedNow, subscribeConnectivity } from "./platform/connectivity";
-import { whenIdleAfterPaint } from "./platform/idle";
-import { linkInstallParts, reloadIfBuildGone } from "./platform/offline_shell";
+import { lazyOrNothing } from "../shell/lazy_or_nothing";
+import { prefetchSpinner, Spinner } from "../components/spinner";
+import { adNetwork } from "../platform/ads";
+import { connectedNow, subscribeConnectivity } from "../base/connectivity";
+import { whenIdleAfterPaint } from "../platform/idle";
+import { linkInstallParts, reloadIfBuildGone } from "../platform/offline_shell";
 
 // The title bar brings the toolkit's bars and buttons, which the welcome screen does not draw:
 // its code (and the spinner's) is fetched once the first screen is up (afterFirstScreen), so
 // that a screen whose own code cannot be fetched later still gets its spinner and Back arrow.
-const loadTitleBar = () => import("./components/title_bar");
+const loadTitleBar = () => import("../components/title_bar");
 const TitleBar = lazyOrNothing(() => loadTitleBar().then((m) => m.TitleBar));
 
 /**
@@ -125,7 +125,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 // The registry of lazily loaded screens. Screens that open one of these import it from here
 // (a circle through import(), named at each of those imports), so that each screen has one
 // lazy wrapper and one retry state.
-export const DashboardPage = lazyPage(() => import("./pages/dashboard_page").then((m) => m.DashboardPage));
+export const DashboardPage = lazyPage(() => import("./dashboard_page").then((m) => m.DashboardPage));
 
 /**
  * Fetches the catalogue's code ahead of its opening, and with it the advertising binding's, which
@@ -138,15 +138,15 @@ export function preloadCatalogue(): Promise<void> {
 }
 /** A signed-in start: the catalogue's opening calls go out as soon as the code that sends them is here. */
 export function sendCatalogueOpeningAhead(): void {
-  void import("./pages/dashboard_page").then((m) => m.sendOpeningAhead()).catch(() => {});
+  void import("./dashboard_page").then((m) => m.sendOpeningAhead()).catch(() => {});
 }
-export const SignInPage = lazyPage(() => import("./pages/sign_in_page").then((m) => m.SignInPage));
-export const EditAccountPage = lazyPage(() => import("./pages/edit_account_page").then((m) => m.EditAccountPage));
-export const AccountPage = lazyPage(() => import("./pages/account_page").then((m) => m.AccountPage));
-export const WebViewPage = lazyPage(() => import("./pages/webview_page").then((m) => m.WebViewPage));
-export const ArtistPage = lazyPage(() => import("./pages/artists_page").then((m) => m.ArtistPage));
-export const ArtistSongPage = lazyPage(() => import("./pages/artist_song_page").then((m) => m.ArtistSongPage));
-export const RewardPage = lazyPage(() => import("./pages/reward_page").then((m) => m.RewardPage));
-export const WalletPage = lazyPage(() => import("./pages/wallet_page").then((m) => m.WalletPage));
-export const WithdrawalPage = lazyPage(() => import("./pages/withdrawal_page").then((m) => m.WithdrawalPage));
-export const RedeemPage = lazyPage(() => import("./pages/redeem_page").then((m) => m.RedeemPage));
+export const SignInPage = lazyPage(() => import("./sign_in_page").then((m) => m.SignInPage));
+export const EditAccountPage = lazyPage(() => import("./edit_account_page").then((m) => m.EditAccountPage));
+export const AccountPage = lazyPage(() => import("./account_page").then((m) => m.AccountPage));
+export const WebViewPage = lazyPage(() => import("./webview_page").then((m) => m.WebViewPage));
+export const ArtistPage = lazyPage(() => import("./artists_page").then((m) => m.ArtistPage));
+export const ArtistSongPage = lazyPage(() => import("./artist_song_page").then((m) => m.ArtistSongPage));
+export const RewardPage = lazyPage(() => import("./reward_page").then((m) => m.RewardPage));
+export const WalletPage = lazyPage(() => import("./wallet_page").then((m) => m.WalletPage));
+export const WithdrawalPage = lazyPage(() => import("./withdrawal_page").then((m) => m.WithdrawalPage));
+export const RedeemPage = lazyPage(() => import("./redeem_page").then((m) => m.RedeemPage));

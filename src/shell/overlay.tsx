@@ -8,9 +8,9 @@
 // screen reader) would send its request again.
 
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useSyncExternalStore } from "react";
-import { Nav } from "../nav/navigator";
+import { Nav } from "./navigator";
 import { FocusToGiveBack, focusedNow } from "./focus";
-import type { ScreenContext } from "../nav/screen_context";
+import type { ScreenContext } from "./screen_context";
 
 export interface OverlayOptions {
   /** Key of the screen that opened it. */

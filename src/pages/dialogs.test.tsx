@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GB } from "../config/global";
-import { Nav } from "../nav/navigator";
-import { handleBack } from "../nav/back_button";
+import { Nav } from "../shell/navigator";
+import { backStep } from "../shell/back_button";
 import { Dialogs } from "./dialog";
-import { Flashes, FlashMessage, FLASH_DURATION_MS } from "./flash_message";
+import { Flashes, FlashMessage, FLASH_DURATION_MS } from "../shell/flash_message";
 import { LoadingHelper } from "./loading_helper";
-import { Overlays } from "./overlay";
+import { Overlays } from "../shell/overlay";
 
 function screen(): { key: number; mounted: boolean } {
   Nav.push(() => <div />);
@@ -23,7 +23,7 @@ describe("loading dialog", () => {
     Nav.setRoot(() => <div />);
     const ctx = screen();
     const handle = Dialogs.showLoadingDialog(ctx);
-    handleBack();
+    backStep();
     expect(handle.isOpen()).toBe(true);
     expect(Nav.depth).toBe(2);
     expect(Overlays.top?.outsideCloses).toBe(false);
@@ -40,7 +40,7 @@ describe("version dialog", () => {
     Dialogs.showVersionDialog(ctx);
     expect(Overlays.getEntries()).toHaveLength(1);
     expect(GB.isVersionDialogShown).toBe(true);
-    handleBack();
+    backStep();
     expect(Overlays.getEntries()).toHaveLength(1);
     Nav.setRoot(() => <div />); // sign-out clears the stack
     expect(Overlays.getEntries()).toHaveLength(0);
@@ -56,7 +56,7 @@ describe("notices", () => {
     const ctx = screen();
     show(ctx);
     expect(Overlays.top?.outsideCloses).toBe(true);
-    handleBack();
+    backStep();
     expect(Overlays.getEntries()).toHaveLength(0);
     expect(Nav.depth).toBe(2); // Back closed the notice, not the screen
   });

@@ -18,7 +18,7 @@ import { initialize } from "virtual:ionic-initialize";
 import type { IonicConfig, JSX as IonJSX } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineRipple } from "@ionic/core/components/ion-ripple-effect.js";
-import { useFirstFrameDrawn } from "./first_frame";
+import { useFirstFrameDrawn } from "../shell/first_frame";
 
 /**
  * Ionic's global set-up for the app: Material look everywhere and the phone's Back key routed
