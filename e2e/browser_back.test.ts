@@ -126,6 +126,8 @@ test.describe("the browser's Back and Forward", () => {
     await openApp({ loggedId: "1" });
     const dialog = page.getByRole("dialog", { name: "Notice Update" });
     await expect(dialog).toBeVisible();
+    // The app takes the history over once its first rows are drawn, which may come after the dialog.
+    await expect.poll(() => entryIndex(page)).toBe(1);
     for (let i = 0; i < 2; i++) {
       await browserBack(page);
       await expect.poll(() => entryIndex(page)).toBe(1);
