@@ -158,3 +158,29 @@ test("a service page opened without a connection shows the frame's own failure w
   await expect(page.frameLocator(".tv-screen-top iframe.tv-webview").locator("h1")).toBeVisible();
   await expect(emptyLine(page)).toHaveCount(0);
 });
+
+test.describe("the catalogue's next screens", () => {
+  test("3 s after the catalogue first drew, with the connection just lost, its chips and last tab open their screens, not a spinner", async ({
+    page,
+    openApp,
+    context,
+  }) => {
+    await openApp({ loggedId: "1" });
+    await expect(top(page).locator(".tv-song-row").first()).toBeVisible();
+    // A listener who looks at the list for three seconds, then goes out of reach.
+    await page.waitForTimeout(3000);
+    await context.setOffline(true);
+    const back = () => top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
+    for (const [open, screenTitle] of [
+      [() => page.getByRole("button", { name: /^កាក់ / }).click(), "តុល្យភាព"],
+      [() => page.getByRole("button", { name: /^រង្វាន់/ }).click(), "រង្វាន់ថ្ងៃនេះ"],
+      [() => tab(page, "ផ្សេងៗ").click(), "គណនីរបស់ខ្ញុំ"],
+    ] as const) {
+      await open();
+      await expect(title(page)).toHaveText(screenTitle);
+      await expect(top(page).locator(".tv-page-loading")).toHaveCount(0);
+      await back();
+      await expect(page.locator(".tv-screen")).toHaveCount(1);
+    }
+  });
+});

@@ -32,7 +32,7 @@ import { isConnected } from "../base/connectivity";
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
 // table filled at start-up would hide which screen a button opens.
-import { AccountPage, afterFirstScreen, RewardPage, WalletPage } from "./screens";
+import { AccountPage, afterFirstScreen, prefetchFromCatalogue, RewardPage, WalletPage } from "./screens";
 import { adPlacement, songScreenBanner, SongScreenBottom } from "../songs/player_bar";
 import { SongList, SongScreenState } from "../songs/song_list";
 import "./dashboard_page.css";
@@ -132,6 +132,7 @@ export class DashboardState extends SongScreenState {
       },
     );
     void this._init();
+    this.onDispose(prefetchFromCatalogue());
     this.subscribePlayer();
     // Closing leaves the player alone: a catalogue also closes when the referral screen's one
     // is left with Back, and the song plays on under the one beneath. A sign-out stops it.

@@ -150,3 +150,14 @@ export const RewardPage = lazyPage(() => import("./reward_page").then((m) => m.R
 export const WalletPage = lazyPage(() => import("./wallet_page").then((m) => m.WalletPage));
 export const WithdrawalPage = lazyPage(() => import("./withdrawal_page").then((m) => m.WithdrawalPage));
 export const RedeemPage = lazyPage(() => import("./redeem_page").then((m) => m.RedeemPage));
+
+/**
+ * The code of the screens the catalogue leads to (its chips and its last tab), fetched in idle
+ * time once it has first been drawn: a tap that comes after the connection is lost still opens
+ * them, not a spinner. Idle time only, so that it never competes with the catalogue's first draw.
+ */
+export function prefetchFromCatalogue(): () => void {
+  return whenIdleAfterPaint(() => {
+    for (const screen of [WalletPage, RewardPage, AccountPage]) void screen.preload();
+  });
+}
