@@ -76,6 +76,24 @@ test.describe("offline shell", () => {
     expect(problems).toEqual([]);
   });
 
+  test("a visit in which pushed screens are opened and closed with Back in its first seconds still installs the shell", async ({ page, openApp }) => {
+    await openApp({ loggedId: "1" });
+    await expect(top(page).locator(".tv-song-row").first()).toBeVisible();
+    for (const [chip, screenTitle] of [
+      [/^កាក់ /, "តុល្យភាព"],
+      [/^រង្វាន់/, "រង្វាន់ថ្ងៃនេះ"],
+    ] as const) {
+      await page.getByRole("button", { name: chip }).click();
+      await expect(title(page)).toHaveText(screenTitle);
+      await back(page).click();
+      await expect(page.locator(".tv-screen")).toHaveCount(1);
+    }
+    // Registered five seconds after the page loaded, in idle time (or soon after, if none comes).
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? "none"), { timeout: 20_000 })
+      .toBe("activated");
+  });
+
   test("a start without a network after one visit shows the app, not the browser's error page", async ({ page, openApp, context }) => {
     await openApp();
     await shellReady(page);

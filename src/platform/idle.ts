@@ -1,9 +1,19 @@
 // Work that must not compete with a screen's first loads waits for the browser to be idle.
 
-/** Runs `fn` once the browser is idle (after `fallbackMs` where it cannot say); the returned function cancels it. */
+/**
+ * The longest wait for idle time. Chromium may give none at all for as long as it draws no frame:
+ * after a screen has been opened and closed with Back in a page's first seconds, an idle callback
+ * without a limit was seen waiting for good (the offline shell then never installed).
+ */
+export const IDLE_WAIT_LIMIT_MS = 2000;
+
+/**
+ * Runs `fn` once the browser is idle, or after IDLE_WAIT_LIMIT_MS at the latest (after
+ * `fallbackMs` where it cannot say); the returned function cancels it.
+ */
 export function whenIdle(fn: () => void, fallbackMs = 200): () => void {
   if (typeof window.requestIdleCallback === "function") {
-    const id = window.requestIdleCallback(fn);
+    const id = window.requestIdleCallback(fn, { timeout: IDLE_WAIT_LIMIT_MS });
     return () => window.cancelIdleCallback(id);
   }
   const timer = setTimeout(fn, fallbackMs);
