@@ -279,12 +279,14 @@ test.describe("a new build", () => {
     await closing;
     await serve(newBuild, Number(new URL(first.url).port));
 
-    // The wallet's code of the old build is no longer served.
-    await top(page).getByRole("button", { name: "តុល្យភាព", exact: true }).click();
+    // The withdrawal history's code of the old build is no longer served (the catalogue fetched
+    // the code of the wallet, the reward and the account screens ahead).
+    const history = "ប្រវត្តិនៃការដកប្រាក់";
+    await top(page).getByRole("button", { name: history, exact: true }).click();
     await expect.poll(() => page.evaluate(() => document.querySelector('script[type="module"]')!.getAttribute("src"))).toBe("./" + newEntry);
     await page.getByRole("button", { name: "ផ្សេងៗ", exact: true }).click();
-    await top(page).getByRole("button", { name: "តុល្យភាព", exact: true }).click();
-    await expect(title(page)).toHaveText("តុល្យភាព");
+    await top(page).getByRole("button", { name: history, exact: true }).click();
+    await expect(title(page)).toHaveText(history);
     await expect(top(page).locator(".tv-page-loading")).toHaveCount(0);
   });
 
@@ -313,9 +315,10 @@ test.describe("a new build", () => {
     await page.evaluate(async () => void (await (await navigator.serviceWorker.getRegistration())!.update()));
     await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true);
 
-    // In use: nothing reloads, and a screen opened now still gets the old build's code.
-    await top(page).getByRole("button", { name: "តុល្យភាព", exact: true }).click();
-    await expect(title(page)).toHaveText("តុល្យភាព");
+    // In use: nothing reloads, and a screen opened now (one whose code nothing fetched ahead)
+    // still gets the old build's code.
+    await top(page).getByRole("button", { name: "ប្រវត្តិនៃការដកប្រាក់", exact: true }).click();
+    await expect(title(page)).toHaveText("ប្រវត្តិនៃការដកប្រាក់");
     await expect(top(page).locator(".tv-page-loading")).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
     expect((await scripts()).filter((s) => s.includes("/assets/")).every((s) => !s.includes(newEntry))).toBe(true);
