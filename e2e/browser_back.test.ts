@@ -137,6 +137,42 @@ test.describe("the browser's Back and Forward", () => {
     }
   });
 
+  test.describe("before the catalogue's first songs have come (a slow service)", () => {
+    test.beforeEach(async ({ page, service }) => {
+      // The songs never come in these tests; the page before the app is a service page.
+      await answer(page, "getSong", () => new Promise(() => {}));
+      await page.goto(service.url + "/term-conditions");
+    });
+
+    test("Back closes a screen opened meanwhile, and the app stays", async ({ page, openApp }) => {
+      await openApp({ loggedId: "1" });
+      await page.getByRole("button", { name: /^កាក់ 1200/ }).click();
+      await expect(title(page)).toHaveText("តុល្យភាព");
+      await expect(page.getByRole("dialog", { name: "Loading" })).toHaveCount(0);
+      await browserBack(page);
+      await expect(screens(page)).toHaveCount(1);
+      await expect(page).toHaveURL(/\/app\/$/);
+      await expect(page.getByRole("button", { name: /^កាក់ 1200/ })).toBeVisible();
+    });
+
+    test("Back is refused under the version dialog", async ({ page, openApp }) => {
+      await answer(page, "getSetting", async (route) => {
+        const reply = await route.fetch();
+        const body = await reply.json();
+        body.results.version_android_3 = "99.0.0";
+        await route.fulfill({ response: reply, json: body });
+      });
+      await openApp({ loggedId: "1" });
+      const dialog = page.getByRole("dialog", { name: "Notice Update" });
+      await expect(dialog).toBeVisible();
+      await browserBack(page);
+      await expect.poll(() => entryIndex(page)).toBe(1);
+      await painted(page);
+      await expect(dialog).toBeVisible();
+      await expect(page).toHaveURL(/\/app\/$/);
+    });
+  });
+
   test("a reload while the catalogue's opening loads are on their way keeps the sign-in", async ({ page, openApp, calls }) => {
     // The first account check never answers: the reload cuts it off, which is not the service
     // saying it no longer knows the customer.

@@ -83,9 +83,12 @@ export async function main(): Promise<void> {
   // opening effects would otherwise run before its first frame too, which delayed its banner.
   if (GB.isLogged) root.render(<MyApp />);
   else flushSync(() => root.render(<MyApp />));
+  // The browser's Back is there from the first frame on, like the phone's: a signed-in start may
+  // wait long for its first rows (a slow service), and meanwhile a screen opened from the chips,
+  // or the version dialog, must not be left by Back with the whole app.
+  requestAnimationFrame(() => setTimeout(installBrowserHistory, 0));
   // None of these changes what the first screen shows or does: they wait until it is drawn.
   afterFirstFrame(() => {
-    installBrowserHistory();
     followOtherTabs();
     if (!GB.isLogged) {
       // A signed-in start leaves this to the catalogue, for once its opening loads have answered.
