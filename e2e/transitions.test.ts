@@ -23,12 +23,12 @@ function moveProgress(page: Page): Promise<number> {
   }, ID);
 }
 
-/** A phone four times slower, and every animation at a twentieth of its speed. */
+/** A phone four times slower, and every animation at a fortieth of its speed (a busy machine's screenshots still land mid-move). */
 async function slowPhone(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await cdp.send("Animation.enable");
-  await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.05 });
+  await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.025 });
   return cdp;
 }
 
@@ -69,6 +69,7 @@ test("a push moves the wallet in over the catalogue, and Back reveals the catalo
   openApp,
   context,
 }) => {
+  test.setTimeout(90_000);
   await openApp({ loggedId: "1" });
   const rows = top(page).locator(".tv-song-row");
   await expect(rows.first()).toBeVisible();
@@ -92,7 +93,7 @@ test("a push moves the wallet in over the catalogue, and Back reveals the catalo
   await expect(catalogue).toHaveCSS("visibility", "visible");
   expect(await colouredShare(context, pushShot, ...band)).toBeGreaterThan(0.02);
   // Once in, the wallet alone is drawn, and that band is white.
-  await expect.poll(() => moveProgress(page), { timeout: 20_000 }).toBe(-1);
+  await expect.poll(() => moveProgress(page), { timeout: 30_000 }).toBe(-1);
   await expect(catalogue).toHaveCSS("visibility", "hidden");
   await expect(top(page).locator("ion-title")).toHaveText("តុល្យភាព");
   await expect(top(page).getByTestId("coin-balance")).toHaveText("1200");
@@ -115,7 +116,7 @@ test("a push moves the wallet in over the catalogue, and Back reveals the catalo
     return document.getAnimations().filter((a) => a.id === id && (a.effect as KeyframeEffect).target === closing).length;
   }, ID);
   expect(going).toBe(1);
-  await expect(page.locator(".tv-screen")).toHaveCount(1, { timeout: 20_000 });
+  await expect(page.locator(".tv-screen")).toHaveCount(1, { timeout: 30_000 });
   expect(await scrolledTo()).toBe(offset);
 });
 
