@@ -234,10 +234,13 @@ test.describe("offline and back", () => {
 test.describe("a screen's code while offline", () => {
   test("a screen opened offline before its code is here shows its spinner in the middle, and comes by itself once online", async ({ page, context, openApp }) => {
     await openApp({ loggedId: "1" });
-    await expect(page.getByRole("button", { name: /^កាក់ / })).toBeVisible();
-    // The browser holds nothing of the wallet yet (no worker in these tests): offline its code cannot come.
+    await page.getByRole("button", { name: "ផ្សេងៗ", exact: true }).click();
+    await expect(title(page)).toHaveText("គណនីរបស់ខ្ញុំ");
+    // The browser holds nothing of the withdrawal history yet (no worker in these tests, and
+    // nothing fetches its code ahead): offline its code cannot come.
+    const history = "ប្រវត្តិនៃការដកប្រាក់";
     await context.setOffline(true);
-    await page.getByRole("button", { name: /^កាក់ / }).click();
+    await top(page).getByRole("button", { name: history, exact: true }).click();
     const spinner = top(page).locator(".tv-page-loading");
     // The waiting spinner, then the same place once the fetch has failed: centred under the title bar.
     const view = page.viewportSize()!;
@@ -249,10 +252,11 @@ test.describe("a screen's code while offline", () => {
     }).toPass();
 
     await context.setOffline(false);
-    await expect(top(page).getByTestId("coin-balance")).toHaveText("1200");
+    await expect(title(page)).toHaveText(history);
+    await expect(top(page).getByText("USD 0.00")).toBeVisible();
     await expect(spinner).toHaveCount(0);
     await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
-    await expect(page.getByRole("button", { name: /^កាក់ / })).toBeVisible();
+    await expect(title(page)).toHaveText("គណនីរបស់ខ្ញុំ");
   });
 });
 
