@@ -90,11 +90,20 @@ export function useScreen<T extends ScreenState>(make: () => T): T {
   useSyncExternalStore(state.subscribe, state.getVersion);
   useGB();
   useEffect(() => {
-    state.open();
+    // After the first frame that shows the screen. A screen pushed by a tap is rendered in the
+    // tap's own task, and React runs its effects in that task too, before the frame is drawn: its
+    // calls went out and its loading dialog was drawn before the tap had any answer on screen.
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      opening = setTimeout(() => state.mounted && state.open());
+    });
+    let opening: ReturnType<typeof setTimeout> | undefined;
     // Closed when it leaves the stack, though it may stay drawn a moment longer as it moves away:
     // what arrives for it from then on is dropped.
     const unsubscribe = Nav.onScreenClosed((closed) => closed === state.key && state.dispose());
     return () => {
+      if (frame) cancelAnimationFrame(frame);
+      clearTimeout(opening);
       unsubscribe();
       state.dispose();
     };
