@@ -3,7 +3,7 @@
 // scroll position, and no frame in between is empty.
 import { mkdirSync, writeFileSync } from "node:fs";
 import type { BrowserContext, CDPSession, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, painted, test } from "./fixtures";
 
 test.use({ animations: true });
 
@@ -131,5 +131,42 @@ test.describe("with less motion asked for", () => {
     await expect(page.locator(".tv-screen").first()).toHaveCSS("visibility", "hidden");
     await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
     await expect(page.locator(".tv-screen")).toHaveCount(1);
+  });
+});
+
+test.describe("a double tap", () => {
+  /** Two taps of a finger at the middle of what `box` gives, a double tap's gap apart. */
+  async function doubleTap(page: Page, box: { x: number; y: number; width: number; height: number }) {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  test("opens one screen and does nothing on it", async ({ page, openApp, calls }) => {
+    // On a small phone the account screen's invitation entry lies where the catalogue's tab was.
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openApp({ loggedId: "1" });
+    await expect(top(page).locator(".tv-song-row").first()).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    const screens = page.locator(".tv-screen");
+
+    // The coin chip: the wallet's Back arrow is where the chip was.
+    await doubleTap(page, (await page.getByRole("button", { name: /^កាក់ / }).boundingBox())!);
+    await expect(top(page).locator("ion-title")).toHaveText("តុល្យភាព");
+    await expect(screens).toHaveCount(2, { timeout: 2000 });
+    await top(page).getByRole("button", { name: "ថយក្រោយ" }).click();
+    await expect(screens).toHaveCount(1, { timeout: 2000 });
+
+    // The account tab: the invitation entry under the finger is not tapped (no share, no message).
+    await doubleTap(page, (await page.getByRole("button", { name: "ផ្សេងៗ", exact: true }).boundingBox())!);
+    await expect(top(page).locator("ion-title")).toHaveText("គណនីរបស់ខ្ញុំ");
+    await painted(page);
+    await expect(page.locator(".tv-flash")).toHaveCount(0);
+    await expect(screens).toHaveCount(2);
+    expect(calls.filter((c) => c.op === "getWallet")).toHaveLength(1);
+    // A tap of its own on that entry still acts.
+    const invite = top(page).getByRole("button", { name: "អញ្ជើញមិត្តភក្តិបានលុយ" });
+    await invite.click();
+    await expect(page.locator(".tv-flash")).toHaveCount(1);
   });
 });

@@ -5,6 +5,7 @@
 
 import { useRef, useSyncExternalStore, type PointerEvent } from "react";
 import { motionAllowed } from "./motion";
+import { dropNextClickAt } from "./second_tap";
 import type { ScreenContext } from "./screen_context";
 
 export const FLASH_DURATION_MS = 5000;
@@ -87,31 +88,6 @@ function titleBarButtonAt(x: number, y: number): HTMLElement | null {
   return button && !button.closest("[inert]") ? button : null;
 }
 
-/** How long, and how near the tap, the browser's own click of a finger's tap may still come. */
-const GHOST_CLICK_MS = 700;
-const GHOST_CLICK_PX = 30;
-
-/**
- * Keeps the click that the browser makes of a tap from reaching what lay beneath the message.
- * A finger's tap ends in pointerup, and the browser's click follows it at that point: by then the
- * message has gone, so it would land on whatever is there (the title bar's Back of the screen
- * just uncovered, a tab, a row) and act a second time.
- */
-function swallowClickAt(x: number, y: number): void {
-  const stop = (e: MouseEvent) => {
-    if (!e.isTrusted || Math.hypot(e.clientX - x, e.clientY - y) > GHOST_CLICK_PX) return;
-    e.preventDefault();
-    e.stopImmediatePropagation();
-    done();
-  };
-  const done = () => {
-    window.removeEventListener("click", stop, true);
-    clearTimeout(timer);
-  };
-  const timer = setTimeout(done, GHOST_CLICK_MS);
-  window.addEventListener("click", stop, true);
-}
-
 function FlashItem({ flash }: { flash: Flash }) {
   const drag = useRef<Drag | null>(null);
   const el = useRef<HTMLDivElement>(null);
@@ -174,7 +150,9 @@ function FlashItem({ flash }: { flash: Flash }) {
       const button = titleBarButtonAt(e.clientX, e.clientY);
       Flashes.dismiss(flash.id);
       button?.click();
-      swallowClickAt(e.clientX, e.clientY);
+      // The browser's own click of a finger's tap follows the tap here, with the message gone: it
+      // would act on what lay beneath (the uncovered screen's Back, a tab, a row).
+      dropNextClickAt({ x: e.clientX, y: e.clientY, at: e.timeStamp });
       return;
     }
     const flicked = Math.abs(d.speed) > FLICK && Math.sign(d.speed) === Math.sign(dx) && Math.abs(dx) > TAP_SLOP * 2;

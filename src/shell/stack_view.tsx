@@ -4,6 +4,7 @@ import { Nav, type StackEntry } from "./navigator";
 import { motionAllowed } from "./motion";
 import { platformLook, playTransition } from "./page_transition";
 import { ScreenKeyContext } from "./screen_context";
+import { stackChanged, watchTaps } from "./second_tap";
 import { drawnEntries, planMotion, type StackMotion } from "./stack_motion";
 
 /** Longer than the gap between the two taps of a double tap. */
@@ -63,6 +64,19 @@ export function StackView() {
   const { motion, elements } = useStackMotion(entries);
   const top = entries[entries.length - 1];
   useLayoutEffect(() => Nav.focusToGiveBack.giveBack(), [top?.key]);
+  // Told in the very change (inside the tap that made it, however long the new screen takes to
+  // draw), for a screen that comes in over the others. A sign-in or a sign-out is covered by the
+  // shield below; Back is left alone: two quick taps on Back may well mean two screens back.
+  useEffect(() => {
+    watchTaps();
+    let before = Nav.getEntries();
+    return Nav.subscribe(() => {
+      const now = Nav.getEntries();
+      const top = now[now.length - 1];
+      stackChanged(top?.entering === true && !before.includes(top));
+      before = now;
+    });
+  }, []);
   const shielded = useShieldedKey(top);
   // An open dialog or loading veil is modal: nothing of the screens beneath takes a key press.
   // Only the top screen's flag changes with it (those below are inert anyway), which keeps the
