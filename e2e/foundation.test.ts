@@ -17,6 +17,19 @@ test.describe("start-up", () => {
     expect(calls[0].op).toBe("getCustomerById");
     expect(calls[0].data).toEqual({ customer_id: "1" });
   });
+
+  test("a signed-in start sends the catalogue's three opening calls once each, in their order", async ({ page, openApp, calls }) => {
+    // The first goes out from the start-up, the others as soon as the catalogue's code is here;
+    // the screen's own calls take their answers instead of asking again.
+    await openApp({ loggedId: "1" });
+    await expect(page.locator(".tv-screen-top .tv-song-row").first()).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    expect(calls.map((c) => [c.op, c.data])).toEqual([
+      ["getCustomerById", { customer_id: "1" }],
+      ["getSetting", { customer_id: "1" }],
+      ["getSong", { type: 0, offset: 0, customer_id: "1" }],
+    ]);
+  });
 });
 
 test.describe("web page screen", () => {
