@@ -261,7 +261,7 @@ const revisit = {
     details.revisit = r;
     const problems = [...r.first.problems.map((p) => `first visit, ${p}`), ...r.second.problems.map((p) => `second visit, ${p}`)];
     const bytes = (v) => `${kib(v.bytes.counted)} counted, the page ${kib(v.bytes.document)}, /api/ ${kib(v.bytes.api)} in ${v.apiRequests}, audio apart ${kib(v.bytes.audio)} in ${v.audioRequests}`;
-    const names = r.second.counted.slice(0, 5).map((q) => `${q.status} ${q.url.replace(ctx.server.url, "")}`);
+    const names = r.second.counted.slice(0, 5).map((q) => `${q.wireStatus ?? q.status} ${q.url.replace(ctx.server.url, "")}`);
     out.push({
       ...r10,
       ours: r.second.counted.length,

@@ -30,6 +30,8 @@ async function recordRequests(context, page) {
     r.status = e.response.status;
     if (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache) r.fromCache = true;
   });
+  // The status as it came over the wire: a revalidation answered 304 is handed on as the cached 200.
+  cdp.on("Network.responseReceivedExtraInfo", (e) => (entry(e.requestId).wireStatus = e.statusCode));
   cdp.on("Network.loadingFinished", (e) => (entry(e.requestId).bytes = e.encodedDataLength));
   cdp.on("Network.loadingFailed", (e) => (entry(e.requestId).failed = true));
   await cdp.send("Network.enable");
@@ -141,7 +143,7 @@ export function splitRequests(requests, pageUrl) {
   const sum = (xs) => xs.reduce((n, r) => n + r.bytes, 0);
   return {
     counted,
-    revalidated: counted.filter((r) => r.status === 304).length,
+    revalidated: counted.filter((r) => (r.wireStatus ?? r.status) === 304).length,
     bytes: { counted: sum(counted), document: sum(itself), api: sum(api), audio: sum(audio) },
     apiRequests: api.length,
     audioRequests: audio.length,
