@@ -233,6 +233,16 @@ test.describe("sign-out on a small phone", () => {
 });
 
 test.describe("two tabs", () => {
+  test("a tab whose catalogue still waits for its songs (a slow service) follows a sign-out in another", async ({ page, context, openApp, service }) => {
+    await openAccount(page, openApp);
+    const other = await context.newPage();
+    await other.route(/\/api\/getSong$/, () => new Promise(() => {}));
+    await other.goto(service.url + "/app/");
+    await expect(other.getByRole("button", { name: /^កាក់ 1200/ })).toBeVisible();
+    await entry(page, "ចាកចេញ").click();
+    await expect(other.getByRole("button", { name: "ចូលគណនី តាមរយៈ Google" })).toBeVisible();
+  });
+
   test("a sign-out in one tab signs the other out too; a sign-in in one signs the other in as the same customer", async ({ page, context, openApp, service }) => {
     await openAccount(page, openApp);
     const other = await context.newPage();

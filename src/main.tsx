@@ -83,13 +83,18 @@ export async function main(): Promise<void> {
   // opening effects would otherwise run before its first frame too, which delayed its banner.
   if (GB.isLogged) root.render(<MyApp />);
   else flushSync(() => root.render(<MyApp />));
-  // The browser's Back is there from the first frame on, like the phone's: a signed-in start may
-  // wait long for its first rows (a slow service), and meanwhile a screen opened from the chips,
-  // or the version dialog, must not be left by Back with the whole app.
-  requestAnimationFrame(() => setTimeout(installBrowserHistory, 0));
+  // The browser's Back is there from the first frame on, like the phone's, and a sign-out in
+  // another tab is followed from then on too: a signed-in start may wait long for its first rows (a
+  // slow service), and meanwhile a screen opened from the chips, or the version dialog, must not
+  // be left by Back with the whole app, nor the tab go on as a customer who has signed out.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      installBrowserHistory();
+      followOtherTabs();
+    }, 0),
+  );
   // None of these changes what the first screen shows or does: they wait until it is drawn.
   afterFirstFrame(() => {
-    followOtherTabs();
     if (!GB.isLogged) {
       // A signed-in start leaves this to the catalogue, for once its opening loads have answered.
       afterFirstScreen();
