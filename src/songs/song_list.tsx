@@ -244,6 +244,12 @@ export abstract class SongScreenState extends ScreenState {
 
   // --- view parts ---------------------------------------------------------------------------
 
+  // One handler each for every row of the list, made once with the screen: a row's props are then
+  // its place, its song, its mark and its picture, and an unrelated redraw of the list (the
+  // player's position, a tab, a balance) passes it by.
+  readonly playRow = (index: number, song: Rec): void => void this._onPlay(index, song);
+  readonly favoriteRow = (index: number, song: Rec): void => void this._onFavoriteSave(index, song);
+
   _songItem(index: number, song: Rec): ReactElement {
     // No key of its own: the list keys each row by its place.
     return (
@@ -252,24 +258,18 @@ export abstract class SongScreenState extends ScreenState {
         song={song}
         favorite={song.is_favorite === true}
         cover={this.coversShown}
-        onPlay={() => void this._onPlay(index, song)}
-        subtitles={
-          <>
-            {this._subTitleItem(headset, textOf(song, "song_view"))}
-            {this._subTitleItem(heartOutline, textOf(song, "song_download"))}
-          </>
-        }
-        button={this._itemButton(song.is_favorite === true ? heart : heartOutline, song, () => void this._onFavoriteSave(index, song))}
+        onPlay={this.playRow}
+        onFavorite={this.favoriteRow}
       />
     );
   }
 
   _subTitleItem(icon: string, text: string): ReactElement {
-    return <span className={"tv-song-sub " + (SUB_ICON_CLASS.get(icon) ?? "")}>{text}</span>;
+    return subTitleItem(icon, text);
   }
 
   _itemButton(icon: string, song: Rec, onPressed: () => void): ReactElement {
-    return <FavouriteButton on={song.is_favorite === true} filled={icon === heart} onPressed={onPressed} />;
+    return itemButton(icon, song, onPressed);
   }
 
   /** The player bar, while a song has been started. */
@@ -299,6 +299,16 @@ export abstract class SongScreenState extends ScreenState {
   }
 }
 
+/** A count under a row's title, after its icon. */
+function subTitleItem(icon: string, text: string): ReactElement {
+  return <span className={"tv-song-sub " + (SUB_ICON_CLASS.get(icon) ?? "")}>{text}</span>;
+}
+
+/** The row's heart button, filled while the song is a favourite. */
+function itemButton(icon: string, song: Rec, onPressed: () => void): ReactElement {
+  return <FavouriteButton on={song.is_favorite === true} filled={icon === heart} onPressed={onPressed} />;
+}
+
 /** The row's heart: `on` while the song is a favourite, drawn filled or as an outline. */
 function FavouriteButton({ on, filled, onPressed }: { on: boolean; filled: boolean; onPressed: () => void }) {
   return (
@@ -315,40 +325,39 @@ function FavouriteButton({ on, filled, onPressed }: { on: boolean; filled: boole
 interface SongRowProps {
   index: number;
   song: Rec;
-  /** Part of the props so that a flipped mark redraws the row. */
+  /** Part of the props so that a flipped mark (the same record, changed) redraws the row. */
   favorite: boolean;
   /** Whether the picture is shown yet (an empty box of the same size until then). */
   cover: boolean;
-  onPlay: () => void;
-  /** The counts under the title, and the button at the right. */
-  subtitles: ReactNode;
-  button: ReactNode;
+  /** The screen's handlers, the same for every row and every drawing: given the row's place and song. */
+  onPlay: (index: number, song: Rec) => void;
+  onFavorite: (index: number, song: Rec) => void;
 }
 
 /**
- * One row of the list. It redraws only when its place, its song, its mark or its picture changes:
- * the callbacks and parts are made afresh with every drawing of the list, from those same values.
+ * One row of the list. Every prop is a value or a handler that keeps its identity, so memo's own
+ * comparison passes a row by unless its place, its song, its mark or its picture changed; the
+ * row builds its parts (counts, heart) itself, from those same values.
  */
-const SongRow = memo(function SongRow({ song, cover, onPlay, subtitles, button }: SongRowProps) {
+const SongRow = memo(function SongRow({ index, song, favorite, cover, onPlay, onFavorite }: SongRowProps) {
   return (
     <div className="tv-song-row">
-      <button type="button" className="tv-song-main" onClick={onPlay}>
+      <button type="button" className="tv-song-main" onClick={() => onPlay(index, song)}>
         {cover ? (
           <NetImage src={coverUrl(song)} className="tv-song-cover" placeholder={null} fallback={<SvgIcon icon={musicalNotes} />} />
         ) : (
           <div className="tv-song-cover tv-net-image" />
         )}
         <span className="tv-song-title">{textOf(song, "song_title")}</span>
-        <span className="tv-song-subs">{subtitles}</span>
+        <span className="tv-song-subs">
+          {subTitleItem(headset, textOf(song, "song_view"))}
+          {subTitleItem(heartOutline, textOf(song, "song_download"))}
+        </span>
       </button>
-      {button}
+      {itemButton(favorite ? heart : heartOutline, song, () => onFavorite(index, song))}
     </div>
   );
-}, sameRow);
-
-function sameRow(a: SongRowProps, b: SongRowProps): boolean {
-  return a.index === b.index && a.song === b.song && a.favorite === b.favorite && a.cover === b.cover;
-}
+});
 
 const SongRefresher = lazyOrNothing(() => import("./song_refresher").then((m) => m.SongRefresher));
 
