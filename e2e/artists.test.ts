@@ -69,6 +69,29 @@ test.describe("artists", () => {
     await expect(rows(page).first()).toBeVisible();
   });
 
+  test("a grid opened while the service gave no reply loads when the app comes back into view, the device connected all along", async ({ page, openApp, calls }) => {
+    await openApp({ loggedId: DARA });
+    await expect(rows(page).first()).toBeVisible();
+    await openArtists(page);
+    await expect(top(page).locator(".tv-artist").first()).toBeVisible();
+    await back(page);
+
+    // The service stops answering (a refused connection: no reply, as after the time limit).
+    const before = calls.filter((c) => c.op === "getArtist").length;
+    await page.route("**/api/getArtist", (route) => route.abort("connectionrefused"));
+    await top(page).getByText("អ្នកចំរៀងល្បីៗ").click();
+    await expect(top(page).locator("ion-title")).toHaveText("សិល្បករ");
+    await expect.poll(() => calls.filter((c) => c.op === "getArtist").length).toBe(before + 1);
+    await expect(top(page).locator(".tv-artist")).toHaveCount(0);
+
+    await page.unroute("**/api/getArtist");
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expect(top(page).locator(".tv-artist").first()).toBeVisible();
+  });
+
   test("a song that ends on the artist screen is reported once, its dialog over that screen; starting it refreshed no account", async ({ page, openApp, calls }) => {
     await openApp({ loggedId: DARA });
     await expect(rows(page).first()).toBeVisible();

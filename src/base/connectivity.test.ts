@@ -2,9 +2,9 @@
 // in the plugin's web implementation); what is ours is the answer when the plugin fails.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-const Network = vi.hoisted(() => ({ getStatus: vi.fn() }));
+const Network = vi.hoisted(() => ({ getStatus: vi.fn(), addListener: vi.fn(async () => ({ remove: async () => {} })) }));
 vi.mock("@capacitor/network", () => ({ Network }));
-import { isConnected } from "./connectivity";
+import { isConnected, subscribeConnectivity } from "./connectivity";
 
 function setOnLine(value: boolean) {
   Object.defineProperty(navigator, "onLine", { configurable: true, get: () => value });
@@ -28,5 +28,28 @@ describe("connectivity", () => {
     setOnLine(online);
     Network.getStatus.mockRejectedValue(new Error("not implemented"));
     expect(await isConnected()).toBe(online);
+  });
+});
+
+describe("coming back into view", () => {
+  // The screens' reloads listen here: a screen whose load got no reply while the device stayed
+  // connected tries again when the app returns into view, never while it is out of view or offline.
+  function setVisibility(state: DocumentVisibilityState) {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }
+  afterEach(() => Reflect.deleteProperty(document, "visibilityState"));
+
+  it("tells the listeners at each return into view while connected, and not otherwise", async () => {
+    Network.getStatus.mockResolvedValue({ connected: true, connectionType: "wifi" });
+    const heard = vi.fn();
+    const stop = subscribeConnectivity(heard);
+    setVisibility("hidden");
+    expect(heard).not.toHaveBeenCalled();
+    setVisibility("visible");
+    expect(heard).toHaveBeenCalledTimes(1);
+    stop();
+    setVisibility("visible");
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });

@@ -43,3 +43,18 @@ export function subscribeConnectivity(listener: () => void): () => void {
 }
 
 export const connectedNow = (): boolean => connected;
+
+// --- Coming back into view ---------------------------------------------------------------------
+//
+// A screen that opened with no answer loads again when the connection returns. A request that
+// ran out of time (or found no service) while the device stayed connected brings no such change,
+// so the same listeners also hear each time the app comes back into view while connected; each
+// reloads only what it still lacks. Not at the next reply of some other request: a screen whose
+// load the service holds would put its loading dialog up again, 30 s at a time, for as long as
+// the rest of the service answers.
+if (typeof document !== "undefined") {
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState !== "visible" || !connected) return;
+    for (const l of [...listeners]) l();
+  });
+}
