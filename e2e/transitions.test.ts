@@ -7,8 +7,8 @@ import { expect, painted, test } from "./fixtures";
 
 test.use({ animations: true });
 
-/** Where the mid-move screenshots are kept for a person to look at (outside the repository by default). */
-const SHOTS = process.env.TV_SHOTS_DIR ?? "/work/wt/shots";
+/** Where the mid-move screenshots are kept for a person to look at (test-results/, which git ignores, by default). */
+const SHOTS = process.env.TV_SHOTS_DIR ?? "test-results/transitions";
 const ID = "tv-page-transition";
 
 const top = (page: Page) => page.locator(".tv-screen-top");
