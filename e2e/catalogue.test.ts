@@ -268,6 +268,35 @@ test.describe("paging and refresh", () => {
   });
 });
 
+test.describe("idle time", () => {
+  test("a title bar is drawn once out of sight and reach, then removed, and the wallet's Back works", async ({ page, openApp }) => {
+    await page.addInitScript(() => {
+      const seen: { hidden: boolean; inert: boolean; onScreen: boolean; removed: boolean }[] = [];
+      (window as unknown as { warmBars: typeof seen }).warmBars = seen;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            if (!(n instanceof HTMLElement) || n.parentElement !== document.body || !n.querySelector(".tv-header")) continue;
+            const box = n.getBoundingClientRect();
+            seen.push({ hidden: n.getAttribute("aria-hidden") === "true" && getComputedStyle(n).visibility === "hidden", inert: n.inert, onScreen: box.bottom > 0, removed: false });
+          }
+          for (const n of r.removedNodes) if (n instanceof HTMLElement && n.parentElement === null && seen.length > 0 && r.target === document.body) seen[seen.length - 1].removed = true;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp({ loggedId: DARA });
+    await expect(rows(page).first()).toBeVisible();
+    const bars = () => page.evaluate(() => (window as unknown as { warmBars: unknown[] }).warmBars);
+    await expect.poll(bars, { timeout: 10_000 }).toEqual([{ hidden: true, inert: true, onScreen: false, removed: true }]);
+    await expect(page.locator("body > :not(#root) .tv-header")).toHaveCount(0);
+
+    await top(page).locator(".tv-chip").first().click();
+    await expect(page.locator(".wallet-coin")).toBeVisible();
+    await page.locator('.tv-header ion-buttons[slot="start"] ion-button').locator("visible=true").first().click();
+    await expect(page.locator(".wallet-coin")).toHaveCount(0);
+  });
+});
+
 test.describe("favourites", () => {
   test("a favourite taken off on the favourites tab stays listed with an outline heart", async ({ page, openApp, calls }) => {
     await openApp({ loggedId: SREYMOM });

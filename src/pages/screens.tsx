@@ -1,6 +1,8 @@
 // Screens other than the welcome screen are loaded when first opened (or, for the catalogue,
 // while the start-up runs), so the first screen's JavaScript stays small.
 
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { Component, lazy, Suspense, useEffect, useReducer, useState, type ComponentType, type ReactElement, type ReactNode } from "react";
 import { lazyOrNothing } from "../shell/lazy_or_nothing";
 import { prefetchSpinner, Spinner } from "../components/spinner";
@@ -157,7 +159,41 @@ export const RedeemPage = lazyPage(() => import("./redeem_page").then((m) => m.R
  * them, not a spinner. Idle time only, so that it never competes with the catalogue's first draw.
  */
 export function prefetchFromCatalogue(): () => void {
-  return whenIdleAfterPaint(() => {
+  let cancelWarm = () => {};
+  const cancel = whenIdleAfterPaint(() => {
     for (const screen of [WalletPage, RewardPage, AccountPage]) void screen.preload();
+    void loadTitleBar().then(
+      (m) => (cancelWarm = whenIdleAfterPaint(() => warmTitleBar(m.TitleBar))),
+      () => {},
+    );
+  });
+  return () => {
+    cancel();
+    cancelWarm();
+  };
+}
+
+let titleBarWarmed = false;
+
+/**
+ * Draws a title bar once where nobody sees it, then takes it away: the toolkit builds its bars'
+ * and buttons' style sheets and its Back icon at their first drawing, which otherwise fell in the
+ * tap that opened the first pushed screen (opening the wallet took twice as long the first time).
+ */
+function warmTitleBar(Bar: ComponentType<{ title?: ReactNode }>): void {
+  if (titleBarWarmed) return;
+  titleBarWarmed = true;
+  const host = document.createElement("div");
+  host.setAttribute("aria-hidden", "true");
+  host.inert = true;
+  // Laid out and styled like a shown bar, but off screen and never hit.
+  host.style.cssText = "position:fixed;top:0;left:0;width:100%;transform:translateY(-200%);visibility:hidden;pointer-events:none";
+  document.body.append(host);
+  const root = createRoot(host);
+  flushSync(() => root.render(<Bar title="" />));
+  // Removed once the toolkit has drawn it (its elements finish in the frames after).
+  whenIdleAfterPaint(() => {
+    root.unmount();
+    host.remove();
   });
 }
