@@ -14,6 +14,7 @@
 
 import { useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
+import type { VirtualRowsProps } from "../../src/components/virtual_rows";
 
 /** The rows to draw: indices [start, end), reused through `slots` keys. */
 export interface RowWindow {
@@ -38,21 +39,7 @@ export function rowWindow(offset: number, viewport: number, rowHeight: number, c
 const sameRows = (a: RowWindow, b: RowWindow) => a.start === b.start && a.end === b.end && a.slots === b.slots;
 
 /** The list: its element must lie at the top of the scrolling element it is the child of. */
-export function VirtualRows({
-  count,
-  rowHeight: estimate,
-  overscan,
-  label,
-  row,
-}: {
-  count: number;
-  /** The height a row is drawn at before the first one is measured. */
-  rowHeight: number;
-  overscan: number;
-  /** The list's accessible name. */
-  label: string;
-  row: (index: number) => ReactNode;
-}) {
+export function VirtualRows({ count, rowHeight: estimate, overscan, label, row }: VirtualRowsProps) {
   const [rowHeight, setRowHeight] = useState(estimate);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const view = useRef({ offset: 0, viewport: 0 });

@@ -30,14 +30,8 @@ function ListEntry({ style, children, index, ref }: CustomItemComponentProps) {
   );
 }
 
-/** The list: its element must be the child of the scrolling element. */
-export function VirtualRows({
-  count,
-  rowHeight,
-  overscan,
-  label,
-  row,
-}: {
+/** What the list is given (the bench's other list takes the same). */
+export interface VirtualRowsProps {
   count: number;
   /** The height a row is taken to have before it is measured. */
   rowHeight: number;
@@ -46,7 +40,10 @@ export function VirtualRows({
   /** The list's accessible name. */
   label: string;
   row: (index: number) => ReactNode;
-}) {
+}
+
+/** The list: its element must be the child of the scrolling element. */
+export function VirtualRows({ count, rowHeight, overscan, label, row }: VirtualRowsProps) {
   const info = useMemo(() => ({ label, count }), [label, count]);
   const data = useMemo(() => ({ length: count }), [count]);
   return (

@@ -53,7 +53,7 @@ export function cashText(account: Rec): string {
   const v = account.cust_total_amount;
   const text = v === undefined || v === null ? "0" : typeof v === "string" ? v : "";
   const n = parseReal(text);
-  return "$" + (Number.isFinite(n) ? shortReal(n) : "—");
+  return "$" + (Number.isFinite(n) ? shortReal(n) : NOT_KNOWN);
 }
 
 /**
