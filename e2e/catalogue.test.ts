@@ -236,14 +236,18 @@ test.describe("paging and refresh", () => {
     }).toBe(true);
   });
 
-  test("the rows' icons are drawn from bitmaps once the list is up", async ({ page, openApp }) => {
+  test("the rows' icons are bitmaps from the first drawing on", async ({ page, openApp }) => {
     await openApp({ loggedId: DARA });
     await expect(rows(page).first()).toBeVisible();
-    const icons = () =>
-      top(page)
-        .locator(".tv-songs-scroll")
-        .evaluate((el) => ["views", "downloads", "heart-outline", "heart"].map((n) => getComputedStyle(el).getPropertyValue(`--tv-row-icon-${n}`).slice(0, 26)));
-    await expect.poll(icons).toEqual(Array(4).fill('url("data:image/png;base64'));
+    // A vector picture in CSS is a document the browser loads and lays out where it first shows.
+    const pictures = await rows(page)
+      .first()
+      .evaluate((row) => [
+        getComputedStyle(row.querySelector(".tv-sub-views")!, "::after").backgroundImage,
+        getComputedStyle(row.querySelector(".tv-sub-downloads")!, "::after").backgroundImage,
+        getComputedStyle(row.querySelector(".tv-song-heart")!).backgroundImage,
+      ]);
+    for (const p of pictures) expect(p.slice(0, 26)).toBe('url("data:image/png;base64');
     // Drawn, not empty: the heart outline has dark pixels where a blank bitmap would have none.
     const inked = await rows(page)
       .first()

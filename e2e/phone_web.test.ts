@@ -122,27 +122,32 @@ test.describe("in this Chromium, as in an older web view", () => {
     expect(await codes()).toEqual([0x20ac, 0x160, 0x178, 0xa0, 0xe9, 0xff]);
   });
 
-  test("with JSON.parse's number source taken away, a received 3.0 still goes back as 3.0 and shows as a number", async ({ page, openApp, calls }) => {
-    // An engine before Chromium 114 / Safari 18.4: revivers get no third argument.
-    await page.addInitScript(() => {
-      const parse = JSON.parse;
-      JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
-        return parse(text, reviver && function (this: unknown, key: string, value: unknown) {
-          return reviver.call(this, key, value);
+  // This Chromium reads answers with its own JSON.parse, which gives revivers each number's
+  // source; an engine before Chromium 114 / Safari 18.4 gives none, and the app's own parser reads them.
+  for (const withSource of [true, false]) {
+    test(`${withSource ? "with" : "with JSON.parse's"} number source${withSource ? " given to revivers" : " taken away"}, a received 3.0 goes back as 3.0 and shows as a number`, async ({ page, openApp, calls }) => {
+      if (!withSource) {
+        await page.addInitScript(() => {
+          const parse = JSON.parse;
+          JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
+            return parse(text, reviver && function (this: unknown, key: string, value: unknown) {
+              return reviver.call(this, key, value);
+            });
+          } as typeof JSON.parse;
         });
-      } as typeof JSON.parse;
+      }
+      const wallet = '{"status":true,"msg":"ok","results":{"customer_id":1,"cust_name":"Sok Dara","cust_total_coin":3000,"cust_status":"0","cust_account_number":"","claim_duration":0,"cust_total_amount":"1.00","exchange_balance":3.0}}';
+      await answer(page, "getWallet", { body: wallet });
+      await openApp({ loggedId: "1" });
+      const seen = await page.evaluate(() => JSON.parse("[3.0]", (_k, v, ...rest: unknown[]) => (typeof v === "number" ? ((rest[0] as { source?: string } | undefined)?.source ?? v) : v)));
+      expect(seen).toEqual(withSource ? ["3.0"] : [3]);
+      await page.waitForLoadState("networkidle");
+      await top(page).getByRole("button", { name: /^កាក់ / }).click();
+      await expect(top(page).getByTestId("exchange-value")).toHaveText("= $ 3.0 USD");
+      await top(page).getByRole("button", { name: "ការផ្លាស់ប្តូរសាច់ប្រាក់" }).click();
+      await expect.poll(() => calls.find((c) => c.op === "cashChange")?.raw).toBe('{"customer_id":"1","cash":3.0}');
     });
-    const wallet = '{"status":true,"msg":"ok","results":{"customer_id":1,"cust_name":"Sok Dara","cust_total_coin":3000,"cust_status":"0","cust_account_number":"","claim_duration":0,"cust_total_amount":"1.00","exchange_balance":3.0}}';
-    await answer(page, "getWallet", { body: wallet });
-    await openApp({ loggedId: "1" });
-    const stripped = await page.evaluate(() => JSON.parse("[3.0]", (_k, v, ...rest: unknown[]) => (rest.length ? "source" : v)));
-    expect(stripped).toEqual([3]);
-    await page.waitForLoadState("networkidle");
-    await top(page).getByRole("button", { name: /^កាក់ / }).click();
-    await expect(top(page).getByTestId("exchange-value")).toHaveText("= $ 3.0 USD");
-    await top(page).getByRole("button", { name: "ការផ្លាស់ប្តូរសាច់ប្រាក់" }).click();
-    await expect.poll(() => calls.find((c) => c.op === "cashChange")?.raw).toBe('{"customer_id":"1","cash":3.0}');
-  });
+  }
 });
 
 test("the built app's scripts use no syntax newer than its oldest web views (Chromium 89, Safari 16)", () => {

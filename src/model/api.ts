@@ -1,11 +1,20 @@
 import type { ScreenContext } from "../shell/screen_context";
-import { dropAhead, pendingAhead, sendAhead, takeAhead } from "./ahead";
+import { dropAhead, pendingAhead, sendAhead, takeAhead, type Ahead } from "./ahead";
 import type { Params } from "../base/json";
 import { decodeReply, Model } from "./model";
 import { isRecord, type Rec } from "../base/records";
 import { session } from "../base/session";
 
 let model: Model | undefined;
+
+// A call sent ahead is read by its sender (to know whether the next one goes) and by the screen
+// that takes it: one reading serves both.
+const decoded = new WeakMap<Ahead, Promise<unknown>>();
+function decodedReply(entry: Ahead): Promise<unknown> {
+  let value = decoded.get(entry);
+  if (!value) decoded.set(entry, (value = entry.reply.then(decodeReply)));
+  return value;
+}
 
 export const API = {
   /**
@@ -17,7 +26,7 @@ export const API = {
     model ??= new Model();
     const taken = loading ? undefined : takeAhead(url, params);
     const sentIn = taken?.sentIn ?? session.current();
-    const value = taken ? decodeReply(await taken.reply) : await model.httpCall({ context, url, params, loading });
+    const value = taken ? await decodedReply(taken) : await model.httpCall({ context, url, params, loading });
     // Sent before a sign-out: whatever it says is the last customer's, and counts as no answer.
     if (session.current() !== sentIn) return null;
     return isRecord(value) ? value : null;
@@ -29,7 +38,7 @@ export const API = {
    */
   async sendAhead(url: string, params: Params): Promise<Rec | null> {
     const entry = pendingAhead(url, params) ?? sendAhead(url, params);
-    const value = decodeReply(await entry.reply);
+    const value = await decodedReply(entry);
     return session.current() === entry.sentIn && isRecord(value) ? value : null;
   },
 

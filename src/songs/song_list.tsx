@@ -8,12 +8,11 @@ import headset from "@ionicons-svg/headset.svg?raw";
 import heart from "@ionicons-svg/heart.svg?raw";
 import heartOutline from "@ionicons-svg/heart-outline.svg?raw";
 import musicalNotes from "@ionicons-svg/musical-notes.svg?raw";
-import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from "react";
 import { VirtualRows } from "../components/virtual_rows";
 import { firstContentCommitted } from "../shell/first_frame";
 import { lazyOrNothing } from "../shell/lazy_or_nothing";
 import { FlashMessage } from "../shell/flash_message";
-import { iconBitmap, iconImage } from "../components/icon_image";
 import { SvgIcon } from "../components/svg_icon";
 import { GB } from "../config/global";
 import { API } from "../model/api";
@@ -361,33 +360,6 @@ const SongRow = memo(function SongRow({ index, song, favorite, cover, onPlay, on
 
 const SongRefresher = lazyOrNothing(() => import("./song_refresher").then((m) => m.SongRefresher));
 
-// The rows' icons are background pictures (icon_image.ts), set once on the list as custom
-// properties: the counts' icons in the counts' grey, the heart outline in the button's grey and
-// the filled heart in its red (the colours song_list.css gives the counts and the button), at
-// the sizes song_list.css draws them.
-const ROW_ICONS: [name: string, icon: string, colour: string, size: number][] = [
-  ["--tv-row-icon-views", headset, "#666666", 13],
-  ["--tv-row-icon-downloads", heartOutline, "#666666", 13],
-  ["--tv-row-icon-heart-outline", heartOutline, "#616161", 24],
-  ["--tv-row-icon-heart", heart, "#e53935", 24],
-];
-const vectorRowIcons = Object.fromEntries(ROW_ICONS.map(([name, icon, colour]) => [name, iconImage(icon, colour)])) as CSSProperties;
-let bitmapRowIcons: Promise<CSSProperties | null> | undefined;
-
-/**
- * The rows' icons as bitmaps, made once, after the list's first paint. Three device pixels per
- * CSS pixel at least: sharp on today's phones and at twice the text size.
- */
-function rowIconBitmaps(): Promise<CSSProperties | null> {
-  bitmapRowIcons ??= (async () => {
-    const scale = Math.max(3, Math.ceil(window.devicePixelRatio || 1));
-    const urls = await Promise.all(ROW_ICONS.map(([, icon, colour, size]) => iconBitmap(icon, colour, size, scale)));
-    if (urls.some((u) => u === null)) return null;
-    return Object.fromEntries(ROW_ICONS.map(([name], i) => [name, urls[i]])) as CSSProperties;
-  })().catch(() => null);
-  return bitmapRowIcons;
-}
-
 const SUB_ICON_CLASS = new Map([
   [headset, "tv-sub-views"],
   [heartOutline, "tv-sub-downloads"],
@@ -396,24 +368,12 @@ const SUB_ICON_CLASS = new Map([
 /** The scrolling list of a song screen inside its pull-down refresh area; `empty` shows while it has no songs. */
 export function SongList({ state, empty }: { state: SongScreenState; empty?: ReactNode }) {
   const attach = useCallback((el: HTMLDivElement | null) => state.scrollController.attach(el), [state]);
-  const [rowIcons, setRowIcons] = useState(vectorRowIcons);
   const hasRows = state.songs.length > 0;
-  // Made once the first rows are drawn: on a signed-in start, drawing the bitmaps while the
-  // opening's answers came in held those answers (and the rows) back by the time it took.
-  const iconsDue = hasRows || state.openingDone;
-  useEffect(() => {
-    if (!iconsDue) return;
-    let open = true;
-    const cancel = whenIdleAfterPaint(() => void rowIconBitmaps().then((bitmaps) => open && bitmaps && setRowIcons(bitmaps)));
-    return () => {
-      open = false;
-      cancel();
-    };
-  }, [iconsDue]);
   // What waited for the first screen's first frame waits for its rows on a signed-in start.
+  const rowsDue = hasRows || state.openingDone;
   useLayoutEffect(() => {
-    if (iconsDue) firstContentCommitted();
-  }, [iconsDue]);
+    if (rowsDue) firstContentCommitted();
+  }, [rowsDue]);
   // The refresher's code (a large part of a song screen's) is fetched once the opening loads have
   // answered, what they brought is drawn and the browser is idle, so that it never competes with
   // them; a pull before that finds nothing to pull yet, as the list has no songs to reload.
@@ -433,7 +393,7 @@ export function SongList({ state, empty }: { state: SongScreenState; empty?: Rea
           <SongRefresher onRefresh={() => state._onRefresh()} />
         </Suspense>
       )}
-      <div ref={attach} className="ion-content-scroll-host tv-songs-scroll" style={rowIcons}>
+      <div ref={attach} className="ion-content-scroll-host tv-songs-scroll">
         <VirtualRows count={state.songs.length} rowHeight={ROW_HEIGHT} overscan={2} label="បទចម្រៀង" row={(index) => state._songItem(index, state.songs[index])} />
         {state.songs.length === 0 && empty}
       </div>
