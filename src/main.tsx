@@ -2,7 +2,7 @@
 // shows the frame. Also the frame MyApp and its named routes.
 
 import { IonApp, setupIonic } from "./ionic/ionic";
-import { useLayoutEffect } from "react";
+import { startTransition, useLayoutEffect } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import "@ionic/core/css/core.css";
@@ -19,7 +19,7 @@ import { installBackKey } from "./platform/back_key";
 import { OverlayHost, Overlays } from "./shell/overlay";
 import { afterFirstFrame, firstFrameCommitted, holdUntilFirstFrame } from "./shell/first_frame";
 import { FlashHost } from "./shell/flash_message";
-import { sendAhead } from "./model/ahead";
+import { sendCatalogueOpeningAhead } from "./model/catalogue_opening";
 import { installBrowserHistory } from "./shell/browser_history";
 import { followOtherTabs } from "./model/other_tabs";
 import { signInCode } from "./model/sign_in_code";
@@ -27,7 +27,7 @@ import { startOfflineShell } from "./platform/offline_shell";
 import { whenIdle } from "./platform/idle";
 import { statusBar } from "./platform/status_bar";
 import { firebaseCore } from "./platform/firebase";
-import { afterFirstScreen, DashboardPage, preloadCatalogue, RewardPage, sendCatalogueOpeningAhead, SignInPage } from "./pages/screens";
+import { afterFirstScreen, DashboardPage, preloadCatalogue, RewardPage, SignInPage } from "./pages/screens";
 import { HomePage } from "./pages/home_page";
 
 /** The frame: theme, the start screen chosen from isLogged, the named routes. */
@@ -60,10 +60,9 @@ export async function main(): Promise<void> {
   // A signed-in start shows the catalogue: its code is fetched while the other steps run.
   const firstScreenCode = GB.isLogged ? preloadCatalogue() : Promise.resolve();
   if (GB.isLogged) {
-    // Its first call needs only the stored customer: it goes out now, beside its code, and the
-    // calls after it once that code is here, not after its first draw.
-    sendAhead("getCustomerById", { customer_id: GB.customerId });
-    sendCatalogueOpeningAhead();
+    // Its calls need only the stored customer: the first goes out now, beside its code, and
+    // each of the others as soon as the one before has answered.
+    void sendCatalogueOpeningAhead(GB.customerId);
   }
   await GB.appInfo();
   // Only the sign-in calls send the token: without one the app stays usable with the empty text.
@@ -81,7 +80,7 @@ export async function main(): Promise<void> {
   // The welcome screen is rendered in this task, so the browser's next frame already shows it
   // instead of drawing the empty page once more in between. The catalogue renders as usual: its
   // opening effects would otherwise run before its first frame too, which delayed its banner.
-  if (GB.isLogged) root.render(<MyApp />);
+  if (GB.isLogged) startTransition(() => root.render(<MyApp />));
   else flushSync(() => root.render(<MyApp />));
   // The browser's Back is there from the first frame on, like the phone's, and a sign-out in
   // another tab is followed from then on too: a signed-in start may wait long for its first rows (a

@@ -48,7 +48,7 @@ export function VirtualRows({ count, rowHeight, overscan, label, row }: VirtualR
   const data = useMemo(() => ({ length: count }), [count]);
   return (
     <ListInfo.Provider value={info}>
-      <Virtualizer data={data} itemSize={rowHeight} bufferSize={rowHeight * overscan} as={ListBox} item={ListEntry}>
+      <Virtualizer ssrCount={Math.min(count, Math.ceil(innerHeight / rowHeight) + overscan)} data={data} itemSize={rowHeight} bufferSize={rowHeight * overscan} as={ListBox} item={ListEntry}>
         {(_: unknown, index: number) => <>{row(index)}</>}
       </Virtualizer>
     </ListInfo.Provider>

@@ -1,11 +1,12 @@
 // The base of every screen's state object: fields and _methods live on a subclass; setState
 // applies a change and redraws, and once the screen has closed, changes are dropped.
 
-import { useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { GB } from "../config/global";
 import { WrongShape } from "../base/wrong_shape";
 import { connectedNow, subscribeConnectivity } from "../base/connectivity";
 import { Nav } from "../shell/navigator";
+import { firstScreenAwaitsContent } from "../shell/first_frame";
 import { ScreenKeyContext, type ScreenContext } from "../shell/screen_context";
 
 type Listener = () => void;
@@ -79,7 +80,7 @@ export function useGB(): number {
   return useSyncExternalStore(GB.subscribe, GB.getRevision);
 }
 
-/** Makes the screen's state object once, opens it after the first paint, closes it on unmount. */
+/** Makes the screen's state object once, opens it after the first paint (the start-up's first screen: see below), closes it on unmount. */
 export function useScreen<T extends ScreenState>(make: () => T): T {
   const key = useContext(ScreenKeyContext);
   const [state] = useState(() => {
@@ -89,24 +90,35 @@ export function useScreen<T extends ScreenState>(make: () => T): T {
   });
   useSyncExternalStore(state.subscribe, state.getVersion);
   useGB();
-  useEffect(() => {
-    // After the first frame that shows the screen. A screen pushed by a tap is rendered in the
-    // tap's own task, and React runs its effects in that task too, before the frame is drawn: its
-    // calls went out and its loading dialog was drawn before the tap had any answer on screen.
-    let frame = requestAnimationFrame(() => {
-      frame = 0;
-      opening = setTimeout(() => state.mounted && state.open());
-    });
-    let opening: ReturnType<typeof setTimeout> | undefined;
+  // The start-up's first screen, when its first frame waits for its content (the catalogue of a
+  // signed-in start, whose calls went out ahead), opens as it is committed: answers that are
+  // already here are taken in that same task, and its content is in its first frame, not one after.
+  const [opensAtOnce] = useState(() => firstScreenAwaitsContent() && Nav.depth <= 1);
+  useLayoutEffect(() => {
     // Closed when it leaves the stack, though it may stay drawn a moment longer as it moves away:
-    // what arrives for it from then on is dropped.
+    // what arrives for it from then on is dropped. Known from its commit on: an opening that
+    // signs out at once must find its screen closed when it goes on.
     const unsubscribe = Nav.onScreenClosed((closed) => closed === state.key && state.dispose());
+    if (opensAtOnce && state.mounted) state.open();
+    return unsubscribe;
+  }, [state, opensAtOnce]);
+  useEffect(() => {
+    let frame = 0;
+    let opening: ReturnType<typeof setTimeout> | undefined;
+    // Otherwise after the first frame that shows the screen. A screen pushed by a tap is rendered
+    // in the tap's own task, and React runs its effects in that task too, before the frame is
+    // drawn: its calls went out and its loading dialog was drawn before the tap had any answer on screen.
+    if (!opensAtOnce) {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        opening = setTimeout(() => state.mounted && state.open());
+      });
+    }
     return () => {
       if (frame) cancelAnimationFrame(frame);
       clearTimeout(opening);
-      unsubscribe();
       state.dispose();
     };
-  }, [state]);
+  }, [state, opensAtOnce]);
   return state;
 }

@@ -13,6 +13,7 @@ import * as connectivity from "../base/connectivity";
 import { API } from "./api";
 import { session } from "../base/session";
 import { real } from "../base/json";
+import { firstPageParams, sendCatalogueOpeningAhead } from "./catalogue_opening";
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
 let handler: Handler;
@@ -207,5 +208,41 @@ describe("calls sent ahead of their screen", () => {
     API.dropAhead();
     handler = ok(4);
     expect(await API.call("getSong", ctx, { type: 1 }, false)).toMatchObject({ results: { n: 4 } });
+  });
+});
+
+describe("the catalogue's opening sent ahead", () => {
+  const byOp = (answers: Record<string, Handler>): Handler => (req, body, res) => (answers[(req.url ?? "").replace("/api/", "")] ?? reply(200, '{"status":true,"results":{}}'))(req, body, res);
+  const ops = () => seen.map((s) => s.url.replace("/api/", ""));
+
+  it.each([
+    ["confirmed", reply(200, '{"status":true,"msg":"","results":{"customer_id":1}}'), ["getCustomerById", "getSetting", "getSong"]],
+    ["refused", reply(200, '{"status":false,"msg":"no"}'), ["getCustomerById"]],
+    ["status as the text true", reply(200, '{"status":"true","results":{}}'), ["getCustomerById"]],
+    ["HTTP 500", reply(500, '{"status":true,"results":{}}'), ["getCustomerById"]],
+    ["no JSON", reply(200, "<html>"), ["getCustomerById"]],
+    ["a JSON list", reply(200, "[true]"), ["getCustomerById"]],
+  ])("an account %s: the calls that go out, each after the one before", async (_name, account, expected) => {
+    // Settings that are refused still leave the songs to load, as the opening has it.
+    handler = byOp({ getCustomerById: account, getSetting: reply(200, '{"status":false}') });
+    await sendCatalogueOpeningAhead("1");
+    await vi.waitFor(() => expect(ops()).toEqual(expected));
+    // The screen's own calls take what went out: nothing is sent twice.
+    await API.call("getCustomerById", ctx, { customer_id: "1" }, false);
+    if (expected.length === 3) {
+      await API.call("getSetting", ctx, { customer_id: "1" }, false);
+      await API.call("getSong", ctx, firstPageParams(0, "1"), false);
+    }
+    expect(ops()).toEqual(expected);
+    API.dropAhead();
+  });
+
+  it("a sign-out while the account is asked for ends it", async () => {
+    handler = byOp({});
+    const opening = sendCatalogueOpeningAhead("1");
+    session.end();
+    await opening;
+    expect(ops()).toEqual(["getCustomerById"]);
+    API.dropAhead();
   });
 });

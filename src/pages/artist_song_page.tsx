@@ -1,7 +1,6 @@
 // One artist's songs: the catalogue's list, player bar and banner, without tabs, balances or
 // the app-wide listeners (the catalogue underneath keeps those). Closing it stops the player.
 
-import { IonFooter } from "../ionic/ionic_bars";
 import type { ReactElement } from "react";
 import { TitleBar } from "../components/title_bar";
 import { GB } from "../config/global";
@@ -10,7 +9,7 @@ import { textOf, type Rec } from "../base/records";
 import { useScreen } from "../model/screen_state";
 import type { BannerView } from "../platform/ads";
 import { songScreenBanner, SongScreenBottom } from "../songs/player_bar";
-import { SongList, SongScreenState } from "../songs/song_list";
+import { SongList, SongScreenState, SongsFooter } from "../songs/song_list";
 
 export class ArtistSongState extends SongScreenState {
   private banner?: BannerView;
@@ -61,7 +60,7 @@ export function ArtistSongPage({ artist }: { artist: Rec }) {
     <>
       <TitleBar title={textOf(artist, "sin_name")} />
       <SongList state={s} />
-      <IonFooter className="tv-songs-footer">{s._bottomNavBar()}</IonFooter>
+      <SongsFooter>{s._bottomNavBar()}</SongsFooter>
     </>
   );
 }

@@ -3,7 +3,6 @@
 // when the app leaves the foreground, the coin report of finished songs and the advertising.
 
 import { IonRippleEffect } from "../ionic/ionic";
-import { IonFooter, IonHeader, IonToolbar } from "../ionic/ionic_bars";
 import disc from "@ionicons-svg/disc.svg?raw";
 import ellipsisHorizontal from "@ionicons-svg/ellipsis-horizontal.svg?raw";
 import heart from "@ionicons-svg/heart.svg?raw";
@@ -22,8 +21,9 @@ import { GB } from "../config/global";
 import { AD_TEST_DEVICE_ID } from "../base/settings";
 import { accountKnown, loadCustomer, loadSettings, NOT_KNOWN, saveCoin } from "../model/customer_records";
 import { API } from "../model/api";
+import { firstPageParams } from "../model/catalogue_opening";
 import type { Params } from "../base/json";
-import { isSuccess, parseReal, shortReal, textOf, type Rec } from "../base/records";
+import { parseReal, shortReal, textOf, type Rec } from "../base/records";
 import { useScreen } from "../model/screen_state";
 import { adNetwork } from "../platform/ads";
 import { appState } from "../platform/app_state";
@@ -34,7 +34,7 @@ import { isConnected } from "../base/connectivity";
 // table filled at start-up would hide which screen a button opens.
 import { AccountPage, afterFirstScreen, prefetchFromCatalogue, RewardPage, WalletPage } from "./screens";
 import { adPlacement, songScreenBanner, SongScreenBottom } from "../songs/player_bar";
-import { SongList, SongScreenState } from "../songs/song_list";
+import { SongList, SongScreenState, SongsFooter } from "../songs/song_list";
 import "./dashboard_page.css";
 
 // --- pure readers --------------------------------------------------------------------------
@@ -77,24 +77,6 @@ const reporters: DashboardState[] = [];
 
 /** The tab of the user's favourites. */
 const FAVOURITES_TAB = 3;
-
-/** The first page of a list, as the opening and a tab tap ask for it. */
-function firstPageParams(tab: number): Params {
-  return { type: tab, offset: 0, customer_id: GB.customerId };
-}
-
-/**
- * A signed-in start sends the opening's calls while the catalogue's code and first draw are still
- * on their way, in the opening's order, each after the one before, stopping where the opening
- * would (an account that is not confirmed signs out: no settings, no songs). The screen's own
- * opening then takes these answers (API.sendAhead) instead of asking again.
- */
-export async function sendOpeningAhead(): Promise<void> {
-  const account = await API.sendAhead("getCustomerById", { customer_id: GB.customerId });
-  if (!isSuccess(account)) return;
-  await API.sendAhead("getSetting", { customer_id: GB.customerId });
-  await API.sendAhead("getSong", firstPageParams(0));
-}
 
 const TABS: readonly { icon: string; label: string }[] = [
   { icon: musicalNote, label: "ថ្មីៗ" },
@@ -166,7 +148,7 @@ export class DashboardState extends SongScreenState {
   }
 
   protected songParams(): Params {
-    return { ...firstPageParams(this.selectedTab), offset: this.requestOffset() };
+    return { ...firstPageParams(this.selectedTab, GB.customerId), offset: this.requestOffset() };
   }
 
   /** Every start from the catalogue refreshes the balances, or signs out a customer the service no longer knows. */
@@ -381,8 +363,11 @@ export function DashboardPage() {
   const known = accountKnown();
   return (
     <>
-      <IonHeader className="tv-header tv-dash-header">
-        <IonToolbar>
+      {/* The toolkit's header and toolbar in their Material look, as plain elements: the toolkit's
+          build theirs (shadow roots, style sheets, slots) in the catalogue's first frame, which on a
+          signed-in start stood between the opening's answers and its first rows. */}
+      <header className="tv-header tv-dash-header">
+        <div className="tv-dash-toolbar">
           <div className="tv-dash-bar">
             <div className="tv-dash-chips">
               {s._appBarItem(["#F59E0B", "#D32F2F"], coinImage, known ? coinText(account) : NOT_KNOWN, 30, () => s.openWallet(), "កាក់")}
@@ -390,8 +375,8 @@ export function DashboardPage() {
             </div>
             {s._appBarItem(["#8E24AA", "#5E1780"], giftImage, "REWARD", 30, () => s.openReward(), "រង្វាន់")}
           </div>
-        </IonToolbar>
-      </IonHeader>
+        </div>
+      </header>
       <SongList
         state={s}
         empty={
@@ -402,7 +387,7 @@ export function DashboardPage() {
           )
         }
       />
-      <IonFooter className="tv-songs-footer">{s._bottomNavBar()}</IonFooter>
+      <SongsFooter>{s._bottomNavBar()}</SongsFooter>
     </>
   );
 }

@@ -138,10 +138,6 @@ export function preloadCatalogue(): Promise<void> {
   void adNetwork().catch(() => {});
   return DashboardPage.preload();
 }
-/** A signed-in start: the catalogue's opening calls go out as soon as the code that sends them is here. */
-export function sendCatalogueOpeningAhead(): void {
-  void import("./dashboard_page").then((m) => m.sendOpeningAhead()).catch(() => {});
-}
 export const SignInPage = lazyPage(() => import("./sign_in_page").then((m) => m.SignInPage));
 export const EditAccountPage = lazyPage(() => import("./edit_account_page").then((m) => m.EditAccountPage));
 export const AccountPage = lazyPage(() => import("./account_page").then((m) => m.AccountPage));

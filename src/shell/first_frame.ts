@@ -49,6 +49,11 @@ export function firstFrameCommitted(): void {
   );
 }
 
+/** True while the start-up's first screen waits for its content (a signed-in start before its rows). */
+export function firstScreenAwaitsContent(): boolean {
+  return awaitingContent;
+}
+
 /** Runs `fn` once the first frame is drawn; at once when nothing is held. */
 export function afterFirstFrame(fn: () => void): void {
   if (holding) waiting.push(fn);

@@ -84,7 +84,7 @@ interface Drag {
  */
 function titleBarButtonAt(x: number, y: number): HTMLElement | null {
   const under = document.elementFromPoint(x, y);
-  const button = under?.closest<HTMLElement>("ion-header ion-button, ion-header button");
+  const button = under?.closest<HTMLElement>(".tv-header ion-button, .tv-header button");
   return button && !button.closest("[inert]") ? button : null;
 }
 

@@ -394,9 +394,18 @@ export function SongList({ state, empty }: { state: SongScreenState; empty?: Rea
         </Suspense>
       )}
       <div ref={attach} className="ion-content-scroll-host tv-songs-scroll">
-        <VirtualRows count={state.songs.length} rowHeight={ROW_HEIGHT} overscan={2} label="បទចម្រៀង" row={(index) => state._songItem(index, state.songs[index])} />
+        {state.songs.length > 0 && <VirtualRows count={state.songs.length} rowHeight={ROW_HEIGHT} overscan={2} label="បទចម្រៀង" row={(index) => state._songItem(index, state.songs[index])} />}
         {state.songs.length === 0 && empty}
       </div>
     </IonContent>
   );
+}
+
+/**
+ * The bottom of a song screen (player bar, banner, the catalogue's tabs): the toolkit's footer
+ * as a plain element, laid out as that one is (below the content, above it in the stack), with
+ * the song screens' own look. The toolkit's element brought nothing here but its creation cost.
+ */
+export function SongsFooter({ children }: { children: ReactNode }) {
+  return <footer className="tv-songs-footer">{children}</footer>;
 }
