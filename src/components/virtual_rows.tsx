@@ -6,7 +6,7 @@
 // against it side by side in the bench and scrolled no better; it lives on in
 // bench/variants/fixed_rows.tsx, which the bench builds to keep comparing.
 
-import { createContext, useContext, useMemo, type ReactNode } from "react";
+import { createContext, useContext, useMemo, useState, type ReactNode } from "react";
 import { Virtualizer, type CustomContainerComponentProps, type CustomItemComponentProps } from "virtua";
 
 const ListInfo = createContext({ label: "", count: 0 });
@@ -40,15 +40,21 @@ export interface VirtualRowsProps {
   /** The list's accessible name. */
   label: string;
   row: (index: number) => ReactNode;
+  /** The height of the view the list scrolls in, when known as the list mounts (else the window's). */
+  viewHeight?: number;
 }
 
-/** The list: its element must be the child of the scrolling element. */
-export function VirtualRows({ count, rowHeight, overscan, label, row }: VirtualRowsProps) {
+/** The list: its element must be the child of the scrolling element; mount it with its first rows. */
+export function VirtualRows({ count, rowHeight, overscan, label, row, viewHeight }: VirtualRowsProps) {
   const info = useMemo(() => ({ label, count }), [label, count]);
   const data = useMemo(() => ({ length: count }), [count]);
+  // The rows that fill the view are drawn as the list mounts: virtua otherwise draws none until
+  // it has measured its scrolling element, a frame later. It takes the first ones as given
+  // (its ssrCount) until then, and its overscan comes after.
+  const [firstRows] = useState(() => Math.min(count, Math.ceil((viewHeight || innerHeight) / rowHeight)));
   return (
     <ListInfo.Provider value={info}>
-      <Virtualizer ssrCount={Math.min(count, Math.ceil(innerHeight / rowHeight) + overscan)} data={data} itemSize={rowHeight} bufferSize={rowHeight * overscan} as={ListBox} item={ListEntry}>
+      <Virtualizer ssrCount={firstRows} data={data} itemSize={rowHeight} bufferSize={rowHeight * overscan} as={ListBox} item={ListEntry}>
         {(_: unknown, index: number) => <>{row(index)}</>}
       </Virtualizer>
     </ListInfo.Provider>

@@ -59,6 +59,11 @@ export class ScrollController {
     return this.el?.scrollTop ?? 0;
   }
 
+  /** The height of the view, 0 before there is one. */
+  get viewHeight(): number {
+    return this.el?.clientHeight ?? 0;
+  }
+
   get maxScrollExtent(): number {
     return this.el ? Math.max(0, this.el.scrollHeight - this.el.clientHeight) : 0;
   }
@@ -394,7 +399,17 @@ export function SongList({ state, empty }: { state: SongScreenState; empty?: Rea
         </Suspense>
       )}
       <div ref={attach} className="ion-content-scroll-host tv-songs-scroll">
-        {state.songs.length > 0 && <VirtualRows count={state.songs.length} rowHeight={ROW_HEIGHT} overscan={2} label="បទចម្រៀង" row={(index) => state._songItem(index, state.songs[index])} />}
+        {/* Mounted with its first rows (an emptied list, a tab or a refresh, mounts anew at the top). */}
+        {hasRows && (
+          <VirtualRows
+            count={state.songs.length}
+            rowHeight={ROW_HEIGHT}
+            overscan={2}
+            label="បទចម្រៀង"
+            row={(index) => state._songItem(index, state.songs[index])}
+            viewHeight={state.scrollController.viewHeight}
+          />
+        )}
         {state.songs.length === 0 && empty}
       </div>
     </IonContent>
