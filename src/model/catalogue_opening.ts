@@ -5,7 +5,6 @@
 // out). The screen's own opening then takes the answers (API.call) instead of asking again.
 
 import type { Params } from "../base/params";
-import { decodeBody } from "../base/body_text";
 import { session } from "../base/session";
 import type { HttpReply } from "../platform/http";
 import { sendAhead } from "./ahead";
@@ -17,12 +16,15 @@ export function firstPageParams(tab: number, customerId: string): Params {
 
 /**
  * Whether a reply says yes ("status" is the JSON value true), as the screens read it. The
- * engine's plain JSON.parse is enough for that one member, and is part of every engine.
+ * engine's plain JSON.parse is enough for that one member, and is part of every engine. The body
+ * is read as UTF-8, without the charset handling of the answers' reader: the member reads the
+ * same in every charset built on ASCII, and a body in another (UTF-16) reads as no JSON here, which
+ * only stops the calls ahead; the screen then sends the rest itself.
  */
 export function saysYes(reply: HttpReply | undefined): boolean {
   if (!reply || reply.status !== 200) return false;
   try {
-    const value: unknown = JSON.parse(decodeBody(reply.bytes, reply.contentType));
+    const value: unknown = JSON.parse(new TextDecoder().decode(reply.bytes));
     return typeof value === "object" && value !== null && !Array.isArray(value) && (value as { status?: unknown }).status === true;
   } catch {
     return false;
