@@ -223,6 +223,28 @@ test.describe("paging and refresh", () => {
     expect(axe.violations.map((v) => v.id)).toEqual([]);
   });
 
+  test("the list comes with the rows that fill the view and those just below it, as a scroll back to the top shows them", async ({ page, openApp }) => {
+    await openApp({ loggedId: DARA });
+    await expect(rows(page).first()).toBeVisible();
+    const list = top(page).locator(".tv-songs-scroll");
+    // The count once it has stopped changing (the list fills in over a frame or two after a scroll).
+    const settled = async () => {
+      for (let last = -1; ; ) {
+        const n = await rows(page).count();
+        if (n === last) return n;
+        last = n;
+        await page.waitForTimeout(250);
+      }
+    };
+    const first = await settled();
+    expect(first).toBeGreaterThanOrEqual(Math.ceil((await list.evaluate((el) => el.clientHeight)) / 72));
+    await list.evaluate((el) => (el.scrollTop = 400));
+    await settled();
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect(list.locator('[data-index="0"]')).toHaveCount(1);
+    expect(await settled()).toBe(first);
+  });
+
   test("rows taller than usual (enlarged text) are all placed at that height, none over another", async ({ page, openApp }) => {
     await openApp({ loggedId: DARA });
     await expect(rows(page).first()).toBeVisible();

@@ -48,10 +48,11 @@ export interface VirtualRowsProps {
 export function VirtualRows({ count, rowHeight, overscan, label, row, viewHeight }: VirtualRowsProps) {
   const info = useMemo(() => ({ label, count }), [label, count]);
   const data = useMemo(() => ({ length: count }), [count]);
-  // The rows that fill the view are drawn as the list mounts: virtua otherwise draws none until
-  // it has measured its scrolling element, a frame later. It takes the first ones as given
-  // (its ssrCount) until then, and its overscan comes after.
-  const [firstRows] = useState(() => Math.min(count, Math.ceil((viewHeight || innerHeight) / rowHeight)));
+  // The rows that fill the view and its overscan below are drawn as the list mounts: virtua
+  // otherwise draws none until it has measured its scrolling element, a frame later. It takes
+  // these first ones as given (its ssrCount) and keeps them until the list first scrolls, so they
+  // are the rows it would draw at the top.
+  const [firstRows] = useState(() => Math.min(count, Math.ceil((viewHeight || innerHeight) / rowHeight) + overscan));
   return (
     <ListInfo.Provider value={info}>
       <Virtualizer ssrCount={firstRows} data={data} itemSize={rowHeight} bufferSize={rowHeight * overscan} as={ListBox} item={ListEntry}>
