@@ -2,12 +2,12 @@
 // the counts and the heart button) to PNG files the app ships, with the system Chromium.
 // Bitmaps, because a vector picture in CSS is a document of its own that the browser loads,
 // lays out and paints wherever it first shows: on a signed-in start that fell in the frame of
-// the first rows. Four device pixels per CSS pixel: sharp on today's phones.
+// the first rows. Three device pixels per CSS pixel, as the bitmaps the app used to draw at run time.
 // Run: node scripts/make-row-icons.mjs
 import { chromium } from "playwright-core";
 import { readFileSync } from "node:fs";
 
-const SCALE = 4;
+const SCALE = 3;
 const out = new URL("../src/assets/img/", import.meta.url).pathname;
 const svgOf = (name) => readFileSync(new URL(`../node_modules/ionicons/dist/svg/${name}.svg`, import.meta.url), "utf8");
 
