@@ -295,16 +295,23 @@ test.describe("paging and refresh", () => {
 });
 
 test.describe("idle time", () => {
-  test("a title bar is drawn once out of sight and reach, then removed, and the wallet's Back works", async ({ page, openApp }) => {
+  test("the wallet is drawn once out of sight and reach, sending nothing, then removed; opened for real it loads and its Back works", async ({ page, openApp, calls }) => {
     await page.addInitScript(() => {
-      const seen: { hidden: boolean; inert: boolean; onScreen: boolean; removed: boolean }[] = [];
-      (window as unknown as { warmBars: typeof seen }).warmBars = seen;
+      const seen: { hidden: boolean; inert: boolean; onScreen: boolean; wallet: boolean; backArrow: boolean; removed: boolean }[] = [];
+      (window as unknown as { drawnOnce: typeof seen }).drawnOnce = seen;
       new MutationObserver((records) => {
         for (const r of records) {
           for (const n of r.addedNodes) {
             if (!(n instanceof HTMLElement) || n.parentElement !== document.body || !n.querySelector(".tv-header")) continue;
             const box = n.getBoundingClientRect();
-            seen.push({ hidden: n.getAttribute("aria-hidden") === "true" && getComputedStyle(n).visibility === "hidden", inert: n.inert, onScreen: box.bottom > 0, removed: false });
+            seen.push({
+              hidden: n.getAttribute("aria-hidden") === "true" && getComputedStyle(n).visibility === "hidden",
+              inert: n.inert,
+              onScreen: box.bottom > 0,
+              wallet: n.querySelector(".wallet-coin [data-testid=coin-balance]") !== null,
+              backArrow: n.querySelector('ion-buttons[slot="start"] ion-button') !== null,
+              removed: false,
+            });
           }
           for (const n of r.removedNodes) if (n instanceof HTMLElement && n.parentElement === null && seen.length > 0 && r.target === document.body) seen[seen.length - 1].removed = true;
         }
@@ -312,12 +319,15 @@ test.describe("idle time", () => {
     });
     await openApp({ loggedId: DARA });
     await expect(rows(page).first()).toBeVisible();
-    const bars = () => page.evaluate(() => (window as unknown as { warmBars: unknown[] }).warmBars);
-    await expect.poll(bars, { timeout: 10_000 }).toEqual([{ hidden: true, inert: true, onScreen: false, removed: true }]);
+    const drawn = () => page.evaluate(() => (window as unknown as { drawnOnce: unknown[] }).drawnOnce);
+    await expect.poll(drawn, { timeout: 10_000 }).toEqual([{ hidden: true, inert: true, onScreen: false, wallet: true, backArrow: true, removed: true }]);
     await expect(page.locator("body > :not(#root) .tv-header")).toHaveCount(0);
+    // Its state was never opened: the wallet's loads go out only once it is opened.
+    expect(calls.filter((c) => c.op === "getWallet")).toEqual([]);
 
     await top(page).locator(".tv-chip").first().click();
     await expect(page.locator(".wallet-coin")).toBeVisible();
+    await expect.poll(() => calls.filter((c) => c.op === "getWallet").length).toBe(1);
     await page.locator('.tv-header ion-buttons[slot="start"] ion-button').locator("visible=true").first().click();
     await expect(page.locator(".wallet-coin")).toHaveCount(0);
   });

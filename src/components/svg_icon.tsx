@@ -31,9 +31,10 @@ function template(icon: string): SVGSVGElement {
  * An icon of the set, in the current text colour, 1em square: its SVG file taken as text
  * ("@ionicons-svg/NAME.svg?raw", which keeps each icon in the chunk of the screen that draws
  * it) or its data address from "ionicons/icons". Its host element lays out as if the SVG were
- * there alone (display: contents).
+ * there alone (display: contents); `slot` places it in a toolkit element's slot (a button's
+ * "icon-only").
  */
-export function SvgIcon({ icon, className }: { icon: string; className?: string }) {
+export function SvgIcon({ icon, className, slot }: { icon: string; className?: string; slot?: string }) {
   const draw = useCallback(
     (host: HTMLSpanElement | null) => {
       if (!host) return;
@@ -43,5 +44,5 @@ export function SvgIcon({ icon, className }: { icon: string; className?: string 
     },
     [icon, className],
   );
-  return <span ref={draw} className="tv-icon-host" aria-hidden="true" />;
+  return <span ref={draw} className="tv-icon-host" slot={slot} aria-hidden="true" />;
 }

@@ -10,6 +10,7 @@ import { adNetwork } from "../platform/ads";
 import { connectedNow, subscribeConnectivity } from "../base/connectivity";
 import { whenIdleAfterPaint } from "../platform/idle";
 import { linkInstallParts, reloadIfBuildGone } from "../platform/offline_shell";
+import { platformLook, playTransition } from "../shell/page_transition";
 
 // The title bar brings the toolkit's bars and buttons, which the welcome screen does not draw:
 // its code (and the spinner's) is fetched once the first screen is up (afterFirstScreen), so
@@ -153,42 +154,58 @@ export const RedeemPage = lazyPage(() => import("./redeem_page").then((m) => m.R
  * The code of the screens the catalogue leads to (its chips and its last tab), fetched in idle
  * time once it has first been drawn: a tap that comes after the connection is lost still opens
  * them, not a spinner. Idle time only, so that it never competes with the catalogue's first draw.
+ * Then, in idle time again, the wallet (what the two coin chips open) is drawn once out of sight.
  */
 export function prefetchFromCatalogue(): () => void {
-  let cancelWarm = () => {};
+  let cancelSample = () => {};
   const cancel = whenIdleAfterPaint(() => {
     for (const screen of [WalletPage, RewardPage, AccountPage]) void screen.preload();
-    void loadTitleBar().then(
-      (m) => (cancelWarm = whenIdleAfterPaint(() => warmTitleBar(m.TitleBar))),
+    // Without the wallet's code, the title bar every pushed screen has.
+    const sample = import("./wallet_page").then(
+      (m) => <m.WalletSample />,
+      () => loadTitleBar().then((m) => <m.TitleBar title="" />),
+    );
+    void sample.then(
+      (screen) => (cancelSample = whenIdleAfterPaint(() => drawOnceOutOfSight(screen))),
       () => {},
     );
   });
   return () => {
     cancel();
-    cancelWarm();
+    cancelSample();
   };
 }
 
-let titleBarWarmed = false;
+let sampleDrawn = false;
 
 /**
- * Draws a title bar once where nobody sees it, then takes it away: the toolkit builds its bars'
- * and buttons' style sheets and its Back icon at their first drawing, which otherwise fell in the
- * tap that opened the first pushed screen (opening the wallet took twice as long the first time).
+ * Draws a screen once where nobody sees or reaches it, as the stack draws a pushed one, plays
+ * the move onto it, and takes it away. The first drawing of a screen in a page is far slower than
+ * the next ones: its code runs for the first time, the toolkit builds its bars' and buttons'
+ * style sheets and icons, the texts are shaped in their sizes, the first move sets up its
+ * animation. That fell in the tap that opened the first pushed screen (the wallet's first opening
+ * took 80-136 ms at 4x CPU where the later ones took 48-64); drawn here, in idle time, it does not.
+ * The sample sends nothing: its state is never opened.
  */
-function warmTitleBar(Bar: ComponentType<{ title?: ReactNode }>): void {
-  if (titleBarWarmed) return;
-  titleBarWarmed = true;
+function drawOnceOutOfSight(screen: ReactElement): void {
+  if (sampleDrawn) return;
+  sampleDrawn = true;
   const host = document.createElement("div");
   host.setAttribute("aria-hidden", "true");
   host.inert = true;
-  // Laid out and styled like a shown bar, but off screen and never hit.
-  host.style.cssText = "position:fixed;top:0;left:0;width:100%;transform:translateY(-200%);visibility:hidden;pointer-events:none";
+  // Laid out and styled like a shown screen, but a whole screen above the top and never hit.
+  host.style.cssText = "position:fixed;top:0;left:0;width:100%;height:100%;transform:translateY(-200%);visibility:hidden;pointer-events:none";
+  // The element a screen of the stack is drawn in, and moves with.
+  const page = document.createElement("div");
+  page.className = "ion-page tv-screen";
+  host.append(page);
   document.body.append(host);
-  const root = createRoot(host);
-  flushSync(() => root.render(<Bar title="" />));
+  const root = createRoot(page);
+  flushSync(() => root.render(screen));
+  const move = playTransition(platformLook(), "forward", page, null);
   // Removed once the toolkit has drawn it (its elements finish in the frames after).
   whenIdleAfterPaint(() => {
+    move.cancel();
     root.unmount();
     host.remove();
   });

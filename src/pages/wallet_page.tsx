@@ -4,13 +4,15 @@
 
 import { IonContent } from "../ionic/ionic_content";
 import { IonButton } from "../ionic/ionic_button";
-import { IonIcon } from "../ionic/ionic_icon";
-import { downloadOutline, fileTrayFullOutline, lockClosed } from "ionicons/icons";
-import { useRef, useState, type FormEvent, type PointerEvent, type ReactElement, type ReactNode } from "react";
+import downloadOutline from "@ionicons-svg/download-outline.svg?raw";
+import fileTrayFullOutline from "@ionicons-svg/file-tray-full-outline.svg?raw";
+import lockClosed from "@ionicons-svg/lock-closed.svg?raw";
+import { useEffect, useRef, useState, type FormEvent, type PointerEvent, type ReactElement, type ReactNode } from "react";
 import abaUrl from "../assets/img/aba.png";
 import coinUrl from "../assets/img/coin.png";
 import moneyUrl from "../assets/img/money.png";
 import { Button } from "../components/button";
+import { SvgIcon } from "../components/svg_icon";
 import { FlashMessage, RED } from "../shell/flash_message";
 import { LoadingHelper } from "./loading_helper";
 import { openDialog, type OverlayHandle } from "../shell/overlay";
@@ -31,6 +33,7 @@ import {
 import { cashBalance, parseReal, shortReal, textOf, WrongShape, type Rec } from "../base/records";
 import { ScreenState, useScreen } from "../model/screen_state";
 import { launchUrl } from "../platform/url_launcher";
+import { afterNextFrame } from "../platform/idle";
 // Circle: screens.tsx is the one place that knows every screen loaded on first opening, and it
 // reaches this one by a dynamic import() that runs only when the screen is first opened, so no
 // module waits on its importer and the build splits there. Opening screens by name through a
@@ -239,7 +242,11 @@ export class WalletState extends ScreenState {
         data-locked={locked}
         onClick={() => this._onWithdrawalHandle(locked, parseReal(amountText))}
       >
-        {locked && <IonIcon className="wallet-lock" icon={lockClosed} role="img" aria-label="locked" />}
+        {locked && (
+          <span className="wallet-lock" role="img" aria-label="locked">
+            <SvgIcon icon={lockClosed} />
+          </span>
+        )}
         <span className="wallet-tile-label">{"$ " + amountText}</span>
       </button>
     );
@@ -319,7 +326,7 @@ function CashTab({ account, known, noAmounts, children }: { account: Rec; known:
         <button type="button" className="wallet-bank-row wallet-bank-link ion-activatable" onClick={() => launchUrl(BANK_LINK)}>
           <span>មិនទាន់មានគណនីដកប្រាក់</span>
           <span className="wallet-download">
-            <IonIcon icon={downloadOutline} aria-hidden="true" />
+            <SvgIcon icon={downloadOutline} />
             ទាញយក
           </span>
         </button>
@@ -387,6 +394,11 @@ function SwipeTabs(p: { labels: string[]; index: number; onIndex: (i: number) =>
   const swiped = useRef(false);
   const [offset, setOffset] = useState<number | null>(null);
   const last = p.labels.length - 1;
+  // The panes not shown are drawn just after the screen's first frame, in a task of their own:
+  // drawn with it, the cash pane (its pictures, its texts, its icon) was a third of the work of
+  // the tap that opened the wallet, for a pane nobody sees before a swipe or a tap on its tab.
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => afterNextFrame(() => setAllDrawn(true)), []);
 
   const onDown = (e: PointerEvent) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
@@ -474,7 +486,7 @@ function SwipeTabs(p: { labels: string[]; index: number; onIndex: (i: number) =>
               inert={i === p.index ? undefined : true}
               className="wallet-pane"
             >
-              {child}
+              {allDrawn || i === p.index ? child : null}
             </div>
           ))}
         </div>
@@ -484,14 +496,26 @@ function SwipeTabs(p: { labels: string[]; index: number; onIndex: (i: number) =>
 }
 
 export function WalletPage() {
-  const s = useScreen(() => new WalletState());
+  return <WalletView s={useScreen(() => new WalletState())} />;
+}
+
+/**
+ * The wallet as it opens, from a state that is never opened (it sends nothing): drawn once out of
+ * sight in idle time (screens.tsx, prefetchFromCatalogue).
+ */
+export function WalletSample() {
+  const [s] = useState(() => new WalletState());
+  return <WalletView s={s} />;
+}
+
+function WalletView({ s }: { s: WalletState }) {
   return (
     <>
       <TitleBar
         title="តុល្យភាព"
         end={
           <IonButton aria-label="ប្រវត្តិនៃការដកប្រាក់" onClick={() => void GB.navTo(s, () => <WithdrawalPage />)}>
-            <IonIcon slot="icon-only" icon={fileTrayFullOutline} aria-hidden="true" />
+            <SvgIcon slot="icon-only" icon={fileTrayFullOutline} className="tv-bar-icon" />
           </IonButton>
         }
       />

@@ -21,6 +21,23 @@ export function whenIdle(fn: () => void, fallbackMs = 200): () => void {
 }
 
 /**
+ * Runs `fn` in a task of its own just after the next frame is drawn, idle or not: the frame
+ * shows what was rendered before, without what `fn` renders or sends. The returned function
+ * cancels it.
+ */
+export function afterNextFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame = requestAnimationFrame(() => {
+    frame = 0;
+    timer = setTimeout(fn);
+  });
+  return () => {
+    if (frame) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * Runs `fn` in idle time once what is on screen now has been drawn: two frames on, so that the
  * frame holding the latest change is out before anything it starts is fetched. The returned
  * function cancels it.
