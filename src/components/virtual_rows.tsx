@@ -40,19 +40,19 @@ export interface VirtualRowsProps {
   /** The list's accessible name. */
   label: string;
   row: (index: number) => ReactNode;
-  /** The height of the view the list scrolls in, when known as the list mounts (else the window's). */
-  viewHeight?: number;
 }
 
 /** The list: its element must be the child of the scrolling element; mount it with its first rows. */
-export function VirtualRows({ count, rowHeight, overscan, label, row, viewHeight }: VirtualRowsProps) {
+export function VirtualRows({ count, rowHeight, overscan, label, row }: VirtualRowsProps) {
   const info = useMemo(() => ({ label, count }), [label, count]);
   const data = useMemo(() => ({ length: count }), [count]);
   // The rows that fill the view and its overscan below are drawn as the list mounts: virtua
   // otherwise draws none until it has measured its scrolling element, a frame later. It takes
-  // these first ones as given (its ssrCount) and keeps them until the list first scrolls, so they
-  // are the rows it would draw at the top.
-  const [firstRows] = useState(() => Math.min(count, Math.ceil((viewHeight || innerHeight) / rowHeight) + overscan));
+  // these first ones as given (its ssrCount) and keeps them until the list first scrolls, so
+  // they are counted from the window's height, which no view of the list exceeds: never fewer
+  // than virtua draws at the top, or its first scroll would add a row (a view measured as the
+  // list mounts can still shrink, as the banner comes in under it).
+  const [firstRows] = useState(() => Math.min(count, Math.ceil(innerHeight / rowHeight) + overscan));
   return (
     <ListInfo.Provider value={info}>
       <Virtualizer ssrCount={firstRows} data={data} itemSize={rowHeight} bufferSize={rowHeight * overscan} as={ListBox} item={ListEntry}>

@@ -59,11 +59,6 @@ export class ScrollController {
     return this.el?.scrollTop ?? 0;
   }
 
-  /** The height of the view, 0 before there is one. */
-  get viewHeight(): number {
-    return this.el?.clientHeight ?? 0;
-  }
-
   get maxScrollExtent(): number {
     return this.el ? Math.max(0, this.el.scrollHeight - this.el.clientHeight) : 0;
   }
@@ -407,7 +402,6 @@ export function SongList({ state, empty }: { state: SongScreenState; empty?: Rea
             overscan={2}
             label="បទចម្រៀង"
             row={(index) => state._songItem(index, state.songs[index])}
-            viewHeight={state.scrollController.viewHeight}
           />
         )}
         {state.songs.length === 0 && empty}
