@@ -8,6 +8,7 @@ import { connectedNow, subscribeConnectivity } from "../base/connectivity";
 import { Nav } from "../shell/navigator";
 import { firstScreenAwaitsContent } from "../shell/first_frame";
 import { ScreenKeyContext, type ScreenContext } from "../shell/screen_context";
+import { afterNextFrame } from "../platform/idle";
 
 type Listener = () => void;
 
@@ -103,20 +104,12 @@ export function useScreen<T extends ScreenState>(make: () => T): T {
     return unsubscribe;
   }, [state, opensAtOnce]);
   useEffect(() => {
-    let frame = 0;
-    let opening: ReturnType<typeof setTimeout> | undefined;
     // Otherwise after the first frame that shows the screen. A screen pushed by a tap is rendered
     // in the tap's own task, and React runs its effects in that task too, before the frame is
     // drawn: its calls went out and its loading dialog was drawn before the tap had any answer on screen.
-    if (!opensAtOnce) {
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        opening = setTimeout(() => state.mounted && state.open());
-      });
-    }
+    const cancelOpening = opensAtOnce ? undefined : afterNextFrame(() => state.mounted && state.open());
     return () => {
-      if (frame) cancelAnimationFrame(frame);
-      clearTimeout(opening);
+      cancelOpening?.();
       state.dispose();
     };
   }, [state, opensAtOnce]);
