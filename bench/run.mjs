@@ -227,22 +227,27 @@ const taps = {
 
 // --- 9. the signed-in start ---------------------------------------------------------------------
 const SIGNED_IN = "signed-in";
+const BARE = "app-bare-catalogue";
 const signedInStart = {
   name: "signedin",
-  needs: ["app", `floor:${SIGNED_IN}`, "server", "browser"],
+  needs: ["app", `floor:${SIGNED_IN}`, `variant:${BARE}`, "server", "browser"],
   timeoutMs: 15 * MINUTE,
   rows: [
     { id: "9", label: `9. signed-in start: the first song row's title drawn, 4x CPU, median of ${COLD_RUNS}`, unit: "ms", floorName: "signed-in floor page", target: { on: "ratio", op: "<=", value: 1.15 } },
     { id: "9b", label: "9b. signed-in start, the floor page: React, ion-app, the fonts, the three calls, 20 rows (the floor)", unit: "ms" },
+    { id: "9c", label: "9c. signed-in start, the app with a catalogue that draws only its rows' titles (info)", unit: "ms", floorName: "signed-in floor page" },
   ],
   async run(ctx, out) {
-    const [r9, r9b] = this.rows;
+    const [r9, r9b, r9c] = this.rows;
     if (ctx.build.errors[SIGNED_IN]) throw new Error(`the floor page did not build: ${ctx.build.errors[SIGNED_IN]}`);
-    const cold = await measureColdStarts(await ctx.browser(), signedInPages(ctx.server.url, signedIn(1)), { runs: COLD_RUNS, throttle: 4 });
+    const bare = ctx.build.errors[BARE] ? undefined : BARE;
+    const cold = await measureColdStarts(await ctx.browser(), signedInPages(ctx.server.url, signedIn(1), bare), { runs: COLD_RUNS, throttle: 4 });
     details.signedInStart = cold;
     const failed = (n) => (cold[n].failures.length ? `${cold[n].failures.length} of ${COLD_RUNS} loads failed: ${cold[n].failures[0]}` : undefined);
     out.push({ ...r9, ours: cold.ours.median, samples: cold.ours.times, floor: cold[SIGNED_IN].median, error: failed("ours") });
     out.push({ ...r9b, ours: cold[SIGNED_IN].median, samples: cold[SIGNED_IN].times, error: failed(SIGNED_IN) });
+    if (!bare) out.push({ ...r9c, error: `the build did not build: ${ctx.build.errors[BARE]}` });
+    else out.push({ ...r9c, ours: cold[BARE].median, samples: cold[BARE].times, floor: cold[SIGNED_IN].median, error: failed(BARE), note: "the app's start-up, screens, opening calls and list, with no title bar, tabs, player, banner or row pictures" });
   },
 };
 

@@ -9,9 +9,10 @@ export const FLOORS = ["ionic-react", "react", "ionic-core", "ionic-core-app", "
 /**
  * Builds of the app with one module swapped (bench/variants/), served among the floor pages:
  * "app-fixed-rows" draws the song lists with the list of our own (bench/variants/fixed_rows.tsx)
- * instead of virtua's.
+ * instead of virtua's; "app-bare-catalogue" has a catalogue that draws only its rows' titles
+ * (bench/variants/bare_catalogue.tsx).
  */
-export const VARIANTS = { "app-fixed-rows": "vite.fixed_rows.config.ts" };
+export const VARIANTS = { "app-fixed-rows": "vite.fixed_rows.config.ts", "app-bare-catalogue": "vite.bare_catalogue.config.ts" };
 
 /**
  * Builds the app (when `app`) and the `floors` named, in parallel; { appDir, floorDir, errors }

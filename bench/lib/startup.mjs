@@ -108,13 +108,15 @@ export async function measureColdStarts(browser, pages, { runs = 7, throttle = 4
 }
 
 /**
- * Row 9's pair: the app started signed in through the stored preferences, and its floor page
- * (bench/floor/signed-in), both usable once the first song row's title is drawn.
+ * Row 9's pages: the app started signed in through the stored preferences, its floor page
+ * (bench/floor/signed-in) and, given its name, the app's build whose catalogue draws only its
+ * rows' titles; all usable once the first song row's title is drawn.
  */
-export function signedInPages(base, storage) {
+export function signedInPages(base, storage, bare) {
   const firstTitle = { selector: ".tv-song-row .tv-song-title" };
   return {
     ours: { url: `${base}/app/`, usable: firstTitle, storage },
     "signed-in": { url: `${base}/floor/signed-in/`, usable: firstTitle, storage },
+    ...(bare ? { [bare]: { url: `${base}/floor/${bare}/`, usable: firstTitle, storage } } : {}),
   };
 }
