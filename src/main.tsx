@@ -24,7 +24,7 @@ import { installBrowserHistory } from "./shell/browser_history";
 import { followOtherTabs } from "./model/other_tabs";
 import { signInCode } from "./model/sign_in_code";
 import { startOfflineShell } from "./platform/offline_shell";
-import { whenIdle } from "./platform/idle";
+import { afterNextFrame, whenIdle } from "./platform/idle";
 import { statusBar } from "./platform/status_bar";
 import { firebaseCore } from "./platform/firebase";
 import { afterFirstScreen, DashboardPage, preloadCatalogue, RewardPage, SignInPage } from "./pages/screens";
@@ -86,12 +86,10 @@ export async function main(): Promise<void> {
   // another tab is followed from then on too: a signed-in start may wait long for its first rows (a
   // slow service), and meanwhile a screen opened from the chips, or the version dialog, must not
   // be left by Back with the whole app, nor the tab go on as a customer who has signed out.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      installBrowserHistory();
-      followOtherTabs();
-    }, 0),
-  );
+  afterNextFrame(() => {
+    installBrowserHistory();
+    followOtherTabs();
+  });
   // None of these changes what the first screen shows or does: they wait until it is drawn.
   afterFirstFrame(() => {
     if (!GB.isLogged) {
